@@ -1,0 +1,54 @@
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startSim, type RunningSim } from '../sim/server'
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROME_PATH')
+}
+
+export interface Harness {
+  sim: RunningSim
+  browser: Browser
+  close(): Promise<void>
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+}
+
+export async function startHarness(): Promise<Harness> {
+  const sim = await startSim({ port: 0, host: '127.0.0.1', test: true, keyFile: null, quiet: true })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  })
+  return {
+    sim,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        deviceScaleFactor: 2,
+      })
+      const page = await context.newPage()
+      page.on('pageerror', (err) => {
+        throw err
+      })
+      return { context, page }
+    },
+    async close() {
+      await browser.close()
+      await sim.close()
+    },
+  }
+}

@@ -1,0 +1,3 @@
+import type { SimModule } from '../types'
+
+export const messagesModule: SimModule = { name: 'messages', services: {} }

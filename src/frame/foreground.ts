@@ -1,0 +1,45 @@
+import type { SessionStore } from '@/store'
+import type { AppDeps } from '@/store/deps'
+import { log } from '@/store/log'
+
+/** The application object: its foreground step runs after launch and at every return to the front. */
+export function createApplication(deps: AppDeps, store: SessionStore) {
+  let networkDialogUp = false
+
+  async function foreground(): Promise<void> {
+    const { platform, ui } = deps
+    store.url = store.persisted().get('url')
+    if (store.url !== '') void store.mylogin({ loginType: 2, callback: () => undefined })
+
+    platform.app.versionCode().then(
+      (code) => {
+        store.versionCode = Math.trunc(Number(code))
+      },
+      (err) => log.warn('version code unreadable', err),
+    )
+    platform.app.versionName().then(
+      (name) => {
+        store.versionName = name
+      },
+      (err) => log.warn('version name unreadable', err),
+    )
+
+    let type = ''
+    try {
+      type = await platform.app.networkType()
+    } catch (err) {
+      log.warn('network type unreadable', err)
+      return
+    }
+    if (type === 'none' && !networkDialogUp) {
+      networkDialogUp = true
+      ui.modal({ title: '当前无网络', content: '请检查您的网络链接', showCancel: false, confirmText: '取消' }).finally(
+        () => {
+          networkDialogUp = false
+        },
+      )
+    }
+  }
+
+  return { foreground, onLaunch: () => undefined }
+}

@@ -1,0 +1,15 @@
+import { GLYPH } from './screens'
+
+// Our icon font glyphs drawn with Vant's icons.
+const ICONS: Record<string, string> = {
+  [GLYPH.plus]: 'plus',
+  [GLYPH.more]: 'ellipsis',
+  [GLYPH.history]: 'clock-o',
+  [GLYPH.sortDown]: 'descending',
+  '\ue603': 'ascending',
+  [GLYPH.batch]: 'apps-o',
+}
+
+export function glyphIcon(text: string): string | undefined {
+  return ICONS[text]
+}

@@ -1,0 +1,36 @@
+import { inject, type InjectionKey } from 'vue'
+import { getDeps, type AppDeps } from '@/store/deps'
+import { useSessionStore, type SessionStore } from '@/store'
+import type { ScreenInstance } from './navigator'
+
+export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen')
+
+/** What a screen's logic module receives: it never touches the DOM or the platform directly. */
+export interface ScreenContext extends AppDeps {
+  store: SessionStore
+  screen: ScreenInstance
+}
+
+export interface ScreenLogic {
+  onLoad?(query: Record<string, string>): void
+  onShow?(): void
+  onNavigationBarButtonTap?(index: number): void
+  onPullDownRefresh?(): void
+}
+
+export function screenContext(screen: ScreenInstance): ScreenContext {
+  return { ...getDeps(), store: useSessionStore(), screen }
+}
+
+/** Binds a logic module to the screen the frame is showing: load, then show, then every return. */
+export function useScreen<T extends object>(create: (ctx: ScreenContext) => T & ScreenLogic): T & ScreenLogic {
+  const screen = inject(SCREEN_KEY)
+  if (!screen) throw new Error('useScreen outside a screen')
+  const logic = create(screenContext(screen))
+  screen.hooks.show = () => logic.onShow?.()
+  screen.hooks.navButton = (i) => logic.onNavigationBarButtonTap?.(i)
+  screen.hooks.pullDownRefresh = () => logic.onPullDownRefresh?.()
+  logic.onLoad?.(screen.query)
+  logic.onShow?.()
+  return logic
+}

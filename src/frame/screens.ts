@@ -1,0 +1,106 @@
+import type { Component } from 'vue'
+
+export interface NavButtonDef {
+  /** Glyph of the icon font, e.g. "\ue87c"; screens may change it at run time. */
+  text: string
+}
+
+export interface ScreenDef {
+  path: string
+  title: string
+  buttons?: NavButtonDef[]
+  /** Tab position for the four tab screens. */
+  tab?: number
+  pullDownRefresh?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export const GLYPH = {
+  plus: '\ue87c',
+  more: '\ue601',
+  history: '\ue659',
+  sortDown: '\ue604',
+  batch: '\ue713',
+} as const
+
+const notBuilt = () => import('./NotBuilt.vue')
+
+// Every screen of the app; screens of later work show a plain placeholder body.
+export const screenTable: ScreenDef[] = [
+  { path: 'pages/index/index', title: '消息', tab: 0, buttons: [{ text: GLYPH.plus }], load: () => import('@/pages/index/index.vue') },
+  { path: 'pages/workbench/workbench', title: '工作台', tab: 1, load: notBuilt },
+  { path: 'pages/about/about', title: '关于', tab: 2, load: () => import('@/pages/about/about.vue') },
+  { path: 'pages/my/my', title: '我的', tab: 3, load: () => import('@/pages/my/my.vue') },
+  { path: 'pages/workbench/check/checkList', title: '我的审批', load: notBuilt },
+  { path: 'pages/workbench/check/check', title: '签核', load: notBuilt },
+  { path: 'pages/index/noticeDetail', title: '消息详情', buttons: [{ text: GLYPH.more }], load: notBuilt },
+  { path: 'pages/workbench/check/checkDetail', title: '单据详情', load: notBuilt },
+  { path: 'pages/my/login', title: '', load: () => import('@/pages/my/login.vue') },
+  { path: 'pages/workbench/leave/leaveForm', title: '请假申请单', buttons: [{ text: GLYPH.history }], load: notBuilt },
+  { path: 'pages/workbench/leave/leaveList', title: '请假单', load: notBuilt },
+  { path: 'pages/workbench/leave/leaveDetail', title: '请假详情', load: notBuilt },
+  { path: 'pages/workbench/expenses/expensesForm', title: '报销单', buttons: [{ text: GLYPH.history }], load: notBuilt },
+  { path: 'pages/workbench/expenses/expensesList', title: '报销列表', load: notBuilt },
+  { path: 'pages/workbench/expenses/expensesDetail', title: '报销详情', load: notBuilt },
+  { path: 'pages/workbench/workshop/yearWorkshop', title: '车间年产能表', load: notBuilt },
+  { path: 'pages/workbench/workshop/monthWorkshop', title: '车间月产能表', load: notBuilt },
+  { path: 'pages/workbench/workshop/dayWorkshop', title: '车间日产能表', load: notBuilt },
+  { path: 'pages/workbench/costState/costStateSearch', title: '成本报表查询', load: notBuilt },
+  {
+    path: 'pages/workbench/costState/costStateList',
+    title: '成本报表',
+    buttons: [{ text: GLYPH.sortDown }],
+    pullDownRefresh: true,
+    load: notBuilt,
+  },
+  { path: 'pages/workbench/costState/costStateDetail', title: '成本报表详情', load: notBuilt },
+  { path: 'pages/workbench/apply/apply', title: '新申请', load: notBuilt },
+  { path: 'pages/workbench/apply/submited', title: '已提交', load: notBuilt },
+  { path: 'pages/workbench/check/aLLHandle', title: '批量处理', load: notBuilt },
+  { path: 'pages/index/contactsList', title: '联系人列表', load: notBuilt },
+  {
+    path: 'pages/workbench/assigned/assigned',
+    title: '交办事项',
+    buttons: [{ text: GLYPH.plus }, { text: GLYPH.batch }],
+    load: notBuilt,
+  },
+  { path: 'pages/workbench/assigned/newTasks', title: '新工作任务交办单', load: notBuilt },
+  { path: 'pages/workbench/agent/toDoList', title: '待办事项', load: notBuilt },
+  { path: 'pages/workbench/agent/agentList', title: '工作任务待办单', load: notBuilt },
+  {
+    path: 'pages/workbench/proposal/proposal',
+    title: '提案改善',
+    buttons: [{ text: GLYPH.plus }, { text: GLYPH.batch }],
+    load: notBuilt,
+  },
+  { path: 'pages/workbench/proposal/proposalForm', title: '员工改善提案表', load: notBuilt },
+  { path: 'pages/workbench/proposal/proposalToBe', title: '员工改善提案待办单', load: notBuilt },
+  {
+    path: 'pages/workbench/assigned/assignedDetail',
+    title: '工作任务交办单',
+    buttons: [{ text: GLYPH.plus }],
+    load: notBuilt,
+  },
+  { path: 'pages/workbench/proposal/toDoProposal', title: '提案审批', load: notBuilt },
+  { path: 'pages/index/yinsi', title: '星禾通隐私政策', load: () => import('@/pages/index/yinsi.vue') },
+  { path: 'pages/index/startIndex', title: '', load: () => import('@/pages/index/startIndex.vue') },
+  { path: 'components/noData', title: '', load: () => import('@/components/noData.vue') },
+  { path: 'components/checkNavBar', title: '', load: notBuilt },
+  { path: 'components/applySearch', title: '', load: notBuilt },
+  { path: 'components/checkNavSearch', title: '', load: notBuilt },
+  { path: 'components/sendMessage', title: '', load: notBuilt },
+]
+
+export const ENTRY_PATH = 'pages/index/index'
+
+const byPath = new Map(screenTable.map((s) => [s.path, s]))
+
+export function normalizePath(path: string): string {
+  return path.replace(/^\/+/, '')
+}
+
+export function findScreen(path: string): ScreenDef | undefined {
+  return byPath.get(normalizePath(path))
+}
+
+export const tabScreens = screenTable.filter((s) => s.tab !== undefined).sort((a, b) => a.tab! - b.tab!)

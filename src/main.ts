@@ -1,0 +1,50 @@
+import { createPinia } from 'pinia'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import { createApp } from 'vue'
+import App from './App.vue'
+import TabBar from './components/tabar.vue'
+import { createApplication } from './frame/foreground'
+import { bindBrowserBack } from './frame/history'
+import { Navigator } from './frame/navigator'
+import { ENTRY_PATH } from './frame/screens'
+import { createVantUi } from './frame/vantUi'
+import { loadSettings } from './platform/settings'
+import { createWebPlatform } from './platform/web'
+import { useSessionStore } from './store'
+import { setDeps } from './store/deps'
+
+async function start() {
+  const settings = await loadSettings(async (path) => {
+    const res = await fetch(path, { cache: 'no-store' })
+    if (!res.ok) throw new Error(`settings ${res.status}`)
+    return res.text()
+  })
+  const platform = await createWebPlatform(settings.signInKey)
+  const nav = new Navigator()
+  const ui = createVantUi()
+  setDeps({ nav, ui, platform, settings })
+
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(Vant)
+  app.component('tab-bar', TabBar)
+  const store = useSessionStore()
+  const application = createApplication({ nav, ui, platform, settings }, store)
+
+  bindBrowserBack(nav)
+  platform.app.onBackButton(() => {
+    if (nav.canGoBack()) nav.navigateBack(1)
+  })
+  platform.app.onForeground(() => {
+    void application.foreground()
+    nav.foreground()
+  })
+
+  application.onLaunch()
+  nav.reLaunch(ENTRY_PATH)
+  app.mount('#app')
+  void application.foreground()
+}
+
+void start()

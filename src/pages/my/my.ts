@@ -1,0 +1,40 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/frame/screen'
+
+export function createMy(ctx: ScreenContext) {
+  const { store, nav, ui, platform } = ctx
+  const state = reactive({ newVersion: '', versionName: '', isAndroid: 0 })
+
+  function onLoad() {
+    if (store.userInfo === '') store.getUserinfo()
+    if (platform.app.platformName() === 'android') state.isAndroid = 1
+  }
+
+  function onShow() {
+    state.newVersion = store.versionNew
+    state.versionName = store.versionName
+  }
+
+  function login() {
+    nav.navigateTo('/pages/my/login')
+  }
+
+  async function logout() {
+    const res = await ui.modal({ title: '提示', content: '您确定要退出登录吗？', cancelText: '取消', confirmText: '确定' })
+    if (!res.confirm) return
+    store.userSet({ action: 0 })
+    store.autoLogin = false
+    store.firstGetMessage = 1
+    const keys = store.persisted()
+    keys.remove('JSESSIONID')
+    keys.remove('rights')
+    keys.remove('userId')
+    nav.navigateTo('/pages/my/login')
+  }
+
+  function update() {
+    void store.checkVersionToLoadUpdate({ mansageFlag: true })
+  }
+
+  return { state, store, onLoad, onShow, login, logout, update }
+}

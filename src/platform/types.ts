@@ -1,0 +1,92 @@
+// The capabilities the screens and the store rely on. One implementation per
+// platform (web, native) and an in-memory fake for tests; chosen once at start.
+
+export interface HttpAnswer {
+  statusCode: number
+  /** Parsed JSON when the body parses as JSON, otherwise the text as received. */
+  data: unknown
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Form-encoded body for POST. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Local reference of the downloaded file, when the download answered. */
+  file?: string
+}
+
+export interface Http {
+  /** Resolves with every HTTP answer, whatever its status; rejects on transport failure or time-out. */
+  request(req: HttpRequest): Promise<HttpAnswer>
+  download(url: string, timeoutMs: number): Promise<DownloadResult>
+}
+
+export interface SocketHandlers {
+  open?: () => void
+  close?: () => void
+  error?: () => void
+  message?: (text: string) => void
+}
+
+export interface MessageSocket {
+  /** Returns false when the socket is not open and the frame was not sent. */
+  send(text: string): boolean
+  close(): void
+  /** Replaces the handler installed before for that event. */
+  on<K extends keyof SocketHandlers>(event: K, handler: SocketHandlers[K]): void
+}
+
+export interface SocketFactory {
+  connect(url: string, headers: Record<string, string>, timeoutMs: number): MessageSocket
+}
+
+/**
+ * A small synchronous key-value store. Implementations load everything into
+ * memory at start and write through, so screens can read keys in their turn.
+ * A key never written, or removed, reads as "".
+ */
+export interface KeyValueStore {
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface AppServices {
+  versionName(): Promise<string>
+  versionCode(): Promise<number>
+  platformName(): PlatformName
+  /** 'none' when there is no network; otherwise a type such as 'wifi' or '4g'. */
+  networkType(): Promise<string>
+  exit(): void
+  setIconBadge(count: number): void
+  onForeground(handler: () => void): void
+  onBackButton(handler: () => void): void
+  /** Verifies that the package carries the installed client's signature; installs only then. */
+  installPackage(file: string): Promise<boolean>
+  restart(): void
+}
+
+export interface Encryption {
+  /** RSA-OAEP (SHA-256) with the server's public key, base64 out. */
+  enCrypt(text: string): Promise<string>
+  /** False where the platform offers no usable crypto (plain-HTTP LAN page). */
+  available(): boolean
+}
+
+export interface Platform {
+  http: Http
+  socket: SocketFactory
+  storage: KeyValueStore
+  secure: KeyValueStore
+  app: AppServices
+  crypto: Encryption
+}

@@ -1,0 +1,37 @@
+import type { AppServices } from '../types'
+
+const versionName = import.meta.env.VITE_VERSION_NAME ?? '1.1.4'
+const versionCode = Number(import.meta.env.VITE_VERSION_CODE ?? '114')
+
+export function createWebApp(): AppServices {
+  return {
+    versionName: async () => versionName,
+    versionCode: async () => versionCode,
+    platformName: () => 'web',
+    networkType: async () => (navigator.onLine === false ? 'none' : 'wifi'),
+    exit() {
+      window.close()
+    },
+    setIconBadge(count) {
+      const nav = navigator as Navigator & {
+        setAppBadge?: (n: number) => Promise<void>
+        clearAppBadge?: () => Promise<void>
+      }
+      if (count > 0) nav.setAppBadge?.(count).catch(() => undefined)
+      else nav.clearAppBadge?.().catch(() => undefined)
+    },
+    onForeground(handler) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') handler()
+      })
+    },
+    // The browser's back is handled by the frame's history guard.
+    onBackButton() {},
+    // No package install on the web; the version row is not shown there.
+    installPackage: async () => false,
+    restart() {
+      location.reload()
+    },
+  }
+}
+

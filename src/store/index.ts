@@ -1,0 +1,526 @@
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import type { MessageSocket } from '@/platform/types'
+import { getDeps } from './deps'
+import { encodeForm, field, isLogined, rowsOf } from './form'
+import { log, serviceName } from './log'
+import { createMessaging } from './messaging'
+import { createPersisted } from './persist'
+import type {
+  AnswerLike,
+  AppRequest,
+  CheckDetail,
+  Contacter,
+  ConversationRow,
+  LoginPayload,
+  MessageRow,
+  ModuleRight,
+} from './types'
+import { isNewer, versionNumber } from './version'
+
+export const HTTP_TIMEOUT_MS = 60000
+export const LOGIN_PAGE = '/pages/my/login'
+export const DEFAULT_PICTURE = '/static/image/moren.png'
+
+const APP_HEADERS = {
+  'Content-Type': 'application/x-www-form-urlencoded',
+  'Accept-Language': 'zh-CN,zh;q=0.9',
+}
+
+export const MODULE_PAGES: Record<string, string> = {
+  APP_QH: '/pages/workbench/apply/apply',
+  APP_QJSQ: '/pages/workbench/leave/leaveForm',
+  APP_BXSQ: '/pages/workbench/expenses/expensesForm',
+  APP_JBSX: '/pages/workbench/assigned/assigned',
+  APP_DBSX: '/pages/workbench/agent/toDoList',
+  APP_TAGS: '/pages/workbench/proposal/proposal',
+  APP_TASP: '/pages/workbench/proposal/toDoProposal',
+  APP_DAY_WORKSHOP: '/pages/workbench/workshop/dayWorkshop',
+  APP_MONTH_WORKSHOP: '/pages/workbench/workshop/monthWorkshop',
+  APP_YEAR_WORKSHOP: '/pages/workbench/workshop/yearWorkshop',
+  APP_CBBB: '/pages/workbench/costState/costStateSearch',
+}
+
+const INITIAL_VERSION_NAME = '1.0.1'
+const INITIAL_VERSION_CODE = 101
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+export const useSessionStore = defineStore('session', () => {
+  const deps = () => getDeps()
+  const persisted = () => createPersisted(deps().platform.storage, deps().platform.secure)
+
+  // server and session
+  const url = ref('')
+  const urlCatalog = ref('m?xwl=DATASERVICE/APP/')
+  const hasLogin = ref(false)
+  const autoLogin = ref(true)
+  const userInfo = shallowRef<unknown>('')
+  const username = ref('')
+  const password = ref('')
+  const firtDoor = ref('')
+
+  // profile
+  const userId = ref('')
+  const displayname = ref('')
+  const pnl = ref('')
+  const picSrc = ref('')
+  const factory_code = ref('')
+  const factory_name = ref('')
+  const factory_short_name = ref('')
+  const dept_name = ref('')
+  const factory_fax = ref('')
+  const factory_tel = ref('')
+  const rights = shallowRef<ModuleRight[]>([])
+  const downLoadApkUrl = ref('')
+  const versionNew = ref(INITIAL_VERSION_NAME)
+  const versionNewCode = ref<number | null>(INITIAL_VERSION_CODE)
+  const versionCode = ref<number | null>(INITIAL_VERSION_CODE)
+  const versionName = ref(INITIAL_VERSION_NAME)
+
+  // workbench and modules
+  const checkNum = ref(0)
+  const currModule = shallowRef<ModuleRight | ''>('')
+  const factoryArray = shallowRef<Record<string, unknown>[]>([])
+  const workshopArray = shallowRef<Record<string, unknown>[]>([])
+
+  // handed from one screen to the next
+  const checkDetail = shallowRef<CheckDetail | ''>('')
+  const isActive = ref(0)
+  const daiCheckList = shallowRef<Record<string, unknown>[]>([])
+  const checkListed = shallowRef<Record<string, unknown>[]>([])
+  const sumbitList = shallowRef<Record<string, unknown>[]>([])
+  const newTaskData = shallowRef<Record<string, unknown> | ''>('')
+  const isNewAssign = ref(true)
+  const assignPnl = ref('')
+  const agentList = shallowRef<Record<string, unknown> | ''>('')
+  const proposalData = shallowRef<Record<string, unknown> | ''>('')
+  const isNewProposal = ref(true)
+  const proposaerPnl = ref('')
+  const costState = shallowRef<Record<string, unknown>[]>([])
+  const costStateList = shallowRef<Record<string, unknown> | ''>('')
+  const costImageUrl = ref('wb/files/photos/')
+
+  // messages
+  const wsHead = ref('ws')
+  const scoketParameter = ref('s?xwl=my/im/send-message&name=sys.im')
+  const scoketUrl = ref('')
+  const socketOpen = ref(false)
+  const noticeList = shallowRef<ConversationRow[]>([])
+  const totalNOT_READ_CNT = ref(0)
+  const firstGetMessage = ref(1)
+  const currentContacter = ref<Contacter>({ from_user: '', from_image: '', from_username: '' })
+  const detailList = shallowRef<MessageRow[]>([])
+  const lastSendMsg = shallowRef<MessageRow | Record<string, never>>({})
+  let socket: MessageSocket | null = null
+
+  // ---- request layer -------------------------------------------------------
+
+  function myRequest(address: string, fields?: Record<string, string>): Promise<AnswerLike> {
+    return deps().platform.http.request({
+      url: address,
+      method: 'POST',
+      headers: { ...APP_HEADERS },
+      body: encodeForm(fields),
+      timeoutMs: HTTP_TIMEOUT_MS,
+    })
+  }
+
+  function myAcctRequest(fields: Record<string, string>): Promise<AnswerLike> {
+    return deps().platform.http.request({
+      url: deps().settings.directoryUrl,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(fields),
+      timeoutMs: HTTP_TIMEOUT_MS,
+    })
+  }
+
+  function myAppRequest(p: AppRequest): void {
+    const { ui, nav, platform } = deps()
+    if (p.isForm) ui.showLoading({ title: '加载中', mask: true })
+    platform.http
+      .request({
+        url: p.url,
+        method: 'POST',
+        headers: { ...APP_HEADERS },
+        body: encodeForm(p.data),
+        timeoutMs: HTTP_TIMEOUT_MS,
+      })
+      .then(
+        (res) => {
+          if (p.isForm) ui.hideLoading()
+          if (!autoLogin.value) {
+            nav.reLaunch(LOGIN_PAGE)
+            return
+          }
+          if (isLogined(res.data)) {
+            if (p.isAutoLoginFlag) return
+            mylogin({
+              loginType: 2,
+              callback: () => {
+                if (p.pageFrom) nav.redirectTo(p.pageFrom)
+                p.callbackSuccess?.(res)
+                hasLogin.value = true
+                p.callbackIndexErr?.()
+              },
+            })
+            return
+          }
+          p.callbackSuccess?.(res)
+        },
+        (err) => {
+          if (p.isForm) ui.hideLoading()
+          log.warn(`${serviceName(p.url)} failed`, err)
+          p.callbackFail?.(err)
+        },
+      )
+      .catch((err) => log.warn(`${serviceName(p.url)} handler failed`, err))
+  }
+
+  /** Business service address: url + catalogue + service [+ "/" + method]. */
+  function serviceUrl(service: string): string {
+    return url.value + urlCatalog.value + service
+  }
+
+  // ---- sign-in and profile -------------------------------------------------
+
+  async function mylogin(p: LoginPayload): Promise<void> {
+    const { platform, ui, nav } = deps()
+    const keys = persisted()
+    let creds: { username: string; password: string; firtDoor: string }
+    try {
+      creds =
+        p.loginType === 2
+          ? {
+              username: keys.get('username'),
+              password: await platform.crypto.enCrypt(keys.get('password')),
+              firtDoor: keys.get('firtDoor'),
+            }
+          : { username: p.username ?? '', password: p.password ?? '', firtDoor: p.firtDoor ?? '' }
+    } catch (err) {
+      log.warn('verify-user not sent', err)
+      return
+    }
+    let res: AnswerLike
+    try {
+      res = await platform.http.request({
+        url: url.value + 'verify-user?' + encodeForm(creds),
+        method: 'GET',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        timeoutMs: HTTP_TIMEOUT_MS,
+      })
+    } catch (err) {
+      log.warn('verify-user failed', err)
+      return
+    }
+    if (res.statusCode === 200) {
+      hasLogin.value = true
+      getUserinfo()
+      try {
+        p.callback?.()
+      } catch (err) {
+        log.warn('sign-in continuation failed', err)
+      }
+      autoLogin.value = true
+      keys.set('isLogined', 1)
+    } else if (res.statusCode === 500) {
+      ui.toast({ title: '账套用户名密码错误', duration: 2000 })
+      if (p.loginType === 2) nav.redirectTo(LOGIN_PAGE)
+    }
+  }
+
+  function getUserinfo(): void {
+    const { ui, nav } = deps()
+    const keys = persisted()
+    urlCatalog.value = keys.get('urlCatalog')
+    myRequest(url.value + urlCatalog.value + 'QOVA_APP_Login&xwlt=1').then(
+      (res) => {
+        keys.set('JSESSIONID', text(field(res.data, 'COOKIES')))
+        if (res.statusCode === 200) {
+          userInfo.value = res.data
+          userSet({ action: 1, data: res.data })
+          hasLogin.value = true
+          openSocket()
+        } else if (res.statusCode === 500) {
+          ui.toast({ title: '账套用户名密码错误', duration: 1000 })
+          setTimeout(() => nav.redirectTo(LOGIN_PAGE), 1000)
+        }
+      },
+      (err) => log.warn('QOVA_APP_Login failed', err),
+    )
+  }
+
+  function userSet(p: { action: 0 | 1; data?: unknown }): void {
+    if (p.action === 1) {
+      const body = p.data && typeof p.data === 'object' ? (p.data as Record<string, unknown>) : {}
+      const d = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {}
+      const pic = d['sys.wx_headimgurl']
+      picSrc.value = typeof pic === 'string' && pic !== '' ? pic : DEFAULT_PICTURE
+      factory_code.value = text(d['sys.FACTORY_CODE'])
+      userId.value = text(d['sys.user'])
+      username.value = text(d['sys.username'])
+      factory_name.value = text(d['sys.FACTORY_NM'])
+      displayname.value = text(d['sys.dispname'])
+      factory_short_name.value = text(d['sys.FACTORY_SHORT_NM'])
+      dept_name.value = text(d['sys.DEPT_NM'])
+      factory_fax.value = text(d['sys.MB'])
+      factory_tel.value = text(d['sys.TEL'])
+      rights.value = Array.isArray(d.appRights)
+        ? (d.appRights.filter((r) => r && typeof r === 'object') as ModuleRight[])
+        : []
+      pnl.value = text(field(field(body.datapnl, 'pnl'), 'PNL'))
+      modulePageUrl()
+      const keys = persisted()
+      keys.set('rights', rights.value)
+      keys.set('userId', userId.value)
+      downLoadApkUrl.value = text(d.newEditionUrl)
+      // A profile without a readable newest version never offers an update.
+      const newName = text(d.versionNew)
+      versionNew.value = newName !== '' ? newName : INITIAL_VERSION_NAME
+      versionNewCode.value = newName !== '' ? versionNumber(newName) : INITIAL_VERSION_CODE
+    } else {
+      userInfo.value = ''
+      hasLogin.value = false
+      closeSocket()
+      deps().nav.removeTabBarBadge(0)
+      factory_code.value = ''
+      picSrc.value = ''
+      factory_name.value = ''
+      displayname.value = ''
+      factory_short_name.value = ''
+      dept_name.value = ''
+      factory_fax.value = ''
+      factory_tel.value = ''
+    }
+  }
+
+  function modulePageUrl(): void {
+    rights.value = rights.value.map((r) =>
+      MODULE_PAGES[r.module] !== undefined ? { ...r, toPageUrl: MODULE_PAGES[r.module] } : r,
+    )
+  }
+
+  function getcheckNum(): void {
+    myAppRequest({
+      url: serviceUrl('QOVA_APP_CHECK'),
+      data: { module: 'F3301' },
+      pageFrom: '/pages/workbench/workbench',
+      callbackSuccess: (res) => {
+        const rows = rowsOf(res.data)
+        if (rows.length) checkNum.value = Number(rows[0].NUM) || 0
+      },
+    })
+  }
+
+  /** Module rights from the store, else from the persisted copy. */
+  function currentRights(): ModuleRight[] {
+    if (rights.value.length) return rights.value
+    const saved = persisted().getJson<unknown>('rights')
+    return Array.isArray(saved) ? (saved.filter((r) => r && typeof r === 'object') as ModuleRight[]) : []
+  }
+
+  // ---- version check -------------------------------------------------------
+
+  async function checkVersionToLoadUpdate(p: { mansageFlag: boolean }): Promise<void> {
+    const { ui, platform } = deps()
+    if (!isNewer(versionNewCode.value, versionCode.value)) {
+      if (p.mansageFlag) ui.toast({ title: '当前已是最新版本', icon: 'none' })
+      return
+    }
+    const ask = await ui.modal({
+      title: '版本更新',
+      content: '有新的版本发布,是否立即进行新版本下载？',
+      confirmText: '立即更新',
+      cancelText: '稍后进行',
+    })
+    if (!ask.confirm) return
+    ui.showLoading({ title: '更新中……', mask: false })
+    let result
+    try {
+      result = await platform.http.download(downLoadApkUrl.value, HTTP_TIMEOUT_MS)
+    } catch (err) {
+      ui.hideLoading()
+      log.warn('update download failed', err)
+      return
+    }
+    ui.hideLoading()
+    if (result.statusCode !== 200 || !result.file) return
+    const install = await ui.modal({ content: '更新成功，确定现在安装吗？', confirmText: '安装', cancelText: '取消' })
+    if (!install.confirm) return
+    if (await platform.app.installPackage(result.file)) platform.app.restart()
+    else log.warn('update package refused: signature does not match')
+  }
+
+  // ---- message socket ------------------------------------------------------
+
+  const messaging = createMessaging({
+    username,
+    currentContacter,
+    detailList,
+    lastSendMsg,
+    noticeList,
+    totalNOT_READ_CNT,
+    firstGetMessage,
+    setBadges(total) {
+      const { nav, platform } = deps()
+      if (total === 0) {
+        nav.removeTabBarBadge(0)
+        platform.app.setIconBadge(0)
+      } else {
+        nav.setTabBarBadge(0, String(total))
+        platform.app.setIconBadge(total)
+      }
+    },
+    persistNoticeList(rows) {
+      persisted().set('noticeList', rows)
+    },
+    readNoticeList() {
+      const saved = persisted().getJson<unknown>('noticeList')
+      return Array.isArray(saved) ? (saved as ConversationRow[]) : []
+    },
+    requestNotices(whoNewCount, handlers) {
+      urlCatalog.value = persisted().get('urlCatalog')
+      myAppRequest({
+        url: serviceUrl('QOVA_APP_selMessage'),
+        data: { msgType: 'who', whoNewCount },
+        pageFrom: '/pages/index/index',
+        ...handlers,
+      })
+    },
+  })
+
+  function detachSocket(s: MessageSocket) {
+    s.on('open', undefined)
+    s.on('close', undefined)
+    s.on('error', undefined)
+    s.on('message', undefined)
+  }
+
+  function closeSocket(): void {
+    if (!socket) return
+    const s = socket
+    socket = null
+    detachSocket(s)
+    s.close()
+    socketOpen.value = false
+  }
+
+  function openSocket(): void {
+    const base = url.value
+    const colon = base.indexOf(':')
+    scoketUrl.value = wsHead.value + (colon >= 0 ? base.slice(colon) : base) + scoketParameter.value
+    socketOpen.value = false
+    // Two open sockets would deliver every message twice.
+    closeSocket()
+    const s = deps().platform.socket.connect(
+      scoketUrl.value,
+      { cookie: persisted().get('JSESSIONID') },
+      HTTP_TIMEOUT_MS,
+    )
+    socket = s
+    s.on('open', () => {
+      socketOpen.value = true
+    })
+    s.on('error', () => {
+      socketOpen.value = false
+    })
+    s.on('close', () => {
+      socketOpen.value = false
+    })
+    s.on('message', (frame) => messaging.handleFrame(frame))
+  }
+
+  /** The chat screen's own close handler replaces the store's. */
+  function onSocketClose(handler: () => void): void {
+    socket?.on('close', () => {
+      socketOpen.value = false
+      handler()
+    })
+  }
+
+  function sendSocketFrame(frame: string): boolean {
+    return socket ? socket.send(frame) : false
+  }
+
+  return {
+    url,
+    urlCatalog,
+    hasLogin,
+    autoLogin,
+    userInfo,
+    username,
+    password,
+    firtDoor,
+    userId,
+    displayname,
+    pnl,
+    picSrc,
+    factory_code,
+    factory_name,
+    factory_short_name,
+    dept_name,
+    factory_fax,
+    factory_tel,
+    rights,
+    downLoadApkUrl,
+    versionNew,
+    versionNewCode,
+    versionCode,
+    versionName,
+    checkNum,
+    currModule,
+    factoryArray,
+    workshopArray,
+    checkDetail,
+    isActive,
+    daiCheckList,
+    checkListed,
+    sumbitList,
+    newTaskData,
+    isNewAssign,
+    assignPnl,
+    agentList,
+    proposalData,
+    isNewProposal,
+    proposaerPnl,
+    costState,
+    costStateList,
+    costImageUrl,
+    wsHead,
+    scoketParameter,
+    scoketUrl,
+    socketOpen,
+    noticeList,
+    totalNOT_READ_CNT,
+    firstGetMessage,
+    currentContacter,
+    detailList,
+    lastSendMsg,
+    myRequest,
+    myAcctRequest,
+    myAppRequest,
+    serviceUrl,
+    mylogin,
+    getUserinfo,
+    userSet,
+    modulePageUrl,
+    getcheckNum,
+    currentRights,
+    checkVersionToLoadUpdate,
+    openSocket,
+    closeSocket,
+    onSocketClose,
+    sendSocketFrame,
+    add: messaging.add,
+    removeNotNum: messaging.removeNotNum,
+    setTotalNotNotice: messaging.setTotalNotNotice,
+    getnoticeList: messaging.getnoticeList,
+    handleFrame: messaging.handleFrame,
+    persisted,
+  }
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>

@@ -1,0 +1,32 @@
+import type { KeyValueStore } from '@/platform/types'
+
+// Keys held in the protected credential store instead of the plain one.
+const PROTECTED = new Set(['password', 'firtDoor', 'JSESSIONID'])
+
+export interface Persisted {
+  get(key: string): string
+  /** The key's JSON value, or "" when missing or unreadable. */
+  getJson<T>(key: string): T | ''
+  set(key: string, value: string | number | object): void
+  remove(key: string): void
+}
+
+export function createPersisted(plain: KeyValueStore, secure: KeyValueStore): Persisted {
+  const pick = (key: string) => (PROTECTED.has(key) ? secure : plain)
+  return {
+    get: (key) => pick(key).get(key),
+    getJson<T>(key: string): T | '' {
+      const raw = pick(key).get(key)
+      if (raw === '') return ''
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      pick(key).set(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+    },
+    remove: (key) => pick(key).remove(key),
+  }
+}
