@@ -1,4 +1,11 @@
-import { constants, generateKeyPairSync, privateDecrypt, createPublicKey, type KeyObject, createPrivateKey } from 'node:crypto'
+import {
+  constants,
+  generateKeyPairSync,
+  privateDecrypt,
+  createPublicKey,
+  type KeyObject,
+  createPrivateKey,
+} from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -16,9 +23,10 @@ function fromPrivate(priv: KeyObject): SimKeys {
       try {
         const buf = Buffer.from(b64, 'base64')
         if (!buf.length) return null
-        return privateDecrypt({ key: priv, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, buf).toString(
-          'utf8',
-        )
+        return privateDecrypt(
+          { key: priv, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+          buf,
+        ).toString('utf8')
       } catch {
         return null
       }

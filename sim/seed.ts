@@ -1,6 +1,13 @@
 import type { AccountSet, SimRight, SimUser } from './types'
 
-const R = (module: string, kind: string, title: string, imageIcon: string, select = 1, save = 1): SimRight => ({
+const R = (
+  module: string,
+  kind: string,
+  title: string,
+  imageIcon: string,
+  select = 1,
+  save = 1,
+): SimRight => ({
   module,
   kind,
   select,
@@ -61,7 +68,10 @@ function user(
 /** The demo account sets. Every user's password is demo123. */
 export function seedAccountSets(): AccountSet[] {
   const xhUsers = () => [
-    user('U0001', 'demo', '王建国', 'P1001', '总经理办公室', ALL_RIGHTS, { MB: '8001', TEL: '0595-88880001' }),
+    user('U0001', 'demo', '王建国', 'P1001', '总经理办公室', ALL_RIGHTS, {
+      MB: '8001',
+      TEL: '0595-88880001',
+    }),
     user('U0002', 'zhangsan', '张三', 'P1002', '针车车间', FEWER_RIGHTS, { TEL: '13800000002' }),
     user('U0003', 'lisi', '李四', 'P1003', '财务部', ALL_RIGHTS, { FACTORY_SHORT_NM: '二厂' }),
     user('U0004', 'wangwu', '王五', 'P1004', '成型车间', FEWER_RIGHTS),

@@ -95,7 +95,12 @@ function readBody(req: IncomingMessage, limit = 2 * 1024 * 1024): Promise<string
   })
 }
 
-function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}) {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string | string[]> = {},
+) {
   const isText = typeof body === 'string'
   res.writeHead(status, {
     'Content-Type': isText ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
@@ -197,7 +202,12 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     }
     const token = randomBytes(18).toString('hex')
     sessions.set(token, { token, set, user, live: true })
-    send(res, 200, { success: true }, { 'Set-Cookie': `JSESSIONID=${token}; Path=${set.prefix}; HttpOnly; SameSite=Lax` })
+    send(
+      res,
+      200,
+      { success: true },
+      { 'Set-Cookie': `JSESSIONID=${token}; Path=${set.prefix}; HttpOnly; SameSite=Lax` },
+    )
   }
 
   async function handleService(req: IncomingMessage, res: ServerResponse, set: AccountSet, url: URL) {
@@ -220,7 +230,15 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     let status = 200
     let answer: unknown
     try {
-      const out = handler({ set, user: session.user, session, fields, query: url.searchParams, origin: originOf(req), sim: ctx })
+      const out = handler({
+        set,
+        user: session.user,
+        session,
+        fields,
+        query: url.searchParams,
+        origin: originOf(req),
+        sim: ctx,
+      })
       status = out.status ?? 200
       answer = out.body
     } catch (err) {
@@ -311,7 +329,11 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
           signInKey: keys.publicKeyB64,
         })
       }
-      if (url.pathname === DIRECTORY_PATH && url.searchParams.get('xwl') === DIRECTORY_XWL && req.method === 'POST') {
+      if (
+        url.pathname === DIRECTORY_PATH &&
+        url.searchParams.get('xwl') === DIRECTORY_XWL &&
+        req.method === 'POST'
+      ) {
         return handleDirectory(req, res)
       }
       if (opts.test && url.pathname.startsWith('/__sim/')) return handleControl(req, res, url)
@@ -320,13 +342,15 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
         const rest = url.pathname.slice(set.prefix.length)
         if (rest === 'verify-user' && req.method === 'GET') return handleVerify(res, set, url)
         if (rest === 'm') return handleService(req, res, set, url)
-        if (rest.startsWith('download/')) return send(res, 404, { success: false, msg: 'no package on this server' })
+        if (rest.startsWith('download/'))
+          return send(res, 404, { success: false, msg: 'no package on this server' })
         return send(res, 404, { success: false })
       }
       return serveStatic(res, url)
     }
     go().catch((err) => {
-      if (!res.headersSent) send(res, 500, { success: false, msg: err instanceof Error ? err.message : 'error' })
+      if (!res.headersSent)
+        send(res, 500, { success: false, msg: err instanceof Error ? err.message : 'error' })
     })
   })
 
@@ -361,7 +385,9 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
 
   const port = await new Promise<number>((resolvePort, reject) => {
     server.once('error', reject)
-    server.listen(opts.port ?? 8080, opts.host ?? '0.0.0.0', () => resolvePort((server.address() as AddressInfo).port))
+    server.listen(opts.port ?? 8080, opts.host ?? '0.0.0.0', () =>
+      resolvePort((server.address() as AddressInfo).port),
+    )
   })
 
   return {
@@ -387,7 +413,9 @@ if (isMain) {
   startSim({ port, test }).then(
     (sim) => {
       console.log(`星禾通 simulator${test ? ' (test mode)' : ''} running at ${sim.url}/`)
-      console.log('Open it in a phone-sized browser window; search the company "星禾" and sign in as demo / demo123.')
+      console.log(
+        'Open it in a phone-sized browser window; search the company "星禾" and sign in as demo / demo123.',
+      )
     },
     (err) => {
       console.error(`simulator failed to start: ${err instanceof Error ? err.message : err}`)

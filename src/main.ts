@@ -28,6 +28,8 @@ async function start() {
   const app = createApp(App)
   app.use(createPinia())
   app.use(Vant)
+  // the approvals bar is registered under the tag every screen uses
+  // eslint-disable-next-line vue/component-definition-name-casing
   app.component('tab-bar', TabBar)
   const store = useSessionStore()
   const application = createApplication({ nav, ui, platform, settings }, store)

@@ -33,11 +33,14 @@ export function createApplication(deps: AppDeps, store: SessionStore) {
     }
     if (type === 'none' && !networkDialogUp) {
       networkDialogUp = true
-      ui.modal({ title: '当前无网络', content: '请检查您的网络链接', showCancel: false, confirmText: '取消' }).finally(
-        () => {
-          networkDialogUp = false
-        },
-      )
+      ui.modal({
+        title: '当前无网络',
+        content: '请检查您的网络链接',
+        showCancel: false,
+        confirmText: '取消',
+      }).finally(() => {
+        networkDialogUp = false
+      })
     }
   }
 

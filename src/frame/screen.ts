@@ -23,7 +23,9 @@ export function screenContext(screen: ScreenInstance): ScreenContext {
 }
 
 /** Binds a logic module to the screen the frame is showing: load, then show, then every return. */
-export function useScreen<T extends object>(create: (ctx: ScreenContext) => T & ScreenLogic): T & ScreenLogic {
+export function useScreen<T extends object>(
+  create: (ctx: ScreenContext) => T & ScreenLogic,
+): T & ScreenLogic {
   const screen = inject(SCREEN_KEY)
   if (!screen) throw new Error('useScreen outside a screen')
   const logic = create(screenContext(screen))

@@ -27,19 +27,57 @@ const notBuilt = () => import('./NotBuilt.vue')
 
 // Every screen of the app; screens of later work show a plain placeholder body.
 export const screenTable: ScreenDef[] = [
-  { path: 'pages/index/index', title: '消息', tab: 0, buttons: [{ text: GLYPH.plus }], load: () => import('@/pages/index/index.vue') },
-  { path: 'pages/workbench/workbench', title: '工作台', tab: 1, load: notBuilt },
+  {
+    path: 'pages/index/index',
+    title: '消息',
+    tab: 0,
+    buttons: [{ text: GLYPH.plus }],
+    load: () => import('@/pages/index/index.vue'),
+  },
+  {
+    path: 'pages/workbench/workbench',
+    title: '工作台',
+    tab: 1,
+    load: () => import('@/pages/workbench/workbench.vue'),
+  },
   { path: 'pages/about/about', title: '关于', tab: 2, load: () => import('@/pages/about/about.vue') },
   { path: 'pages/my/my', title: '我的', tab: 3, load: () => import('@/pages/my/my.vue') },
-  { path: 'pages/workbench/check/checkList', title: '我的审批', load: notBuilt },
-  { path: 'pages/workbench/check/check', title: '签核', load: notBuilt },
-  { path: 'pages/index/noticeDetail', title: '消息详情', buttons: [{ text: GLYPH.more }], load: notBuilt },
-  { path: 'pages/workbench/check/checkDetail', title: '单据详情', load: notBuilt },
+  {
+    path: 'pages/workbench/check/checkList',
+    title: '我的审批',
+    load: () => import('@/pages/workbench/check/checkList.vue'),
+  },
+  {
+    path: 'pages/workbench/check/check',
+    title: '签核',
+    load: () => import('@/pages/workbench/check/check.vue'),
+  },
+  {
+    path: 'pages/index/noticeDetail',
+    title: '消息详情',
+    buttons: [{ text: GLYPH.more }],
+    load: () => import('@/pages/index/noticeDetail.vue'),
+  },
+  {
+    path: 'pages/workbench/check/checkDetail',
+    title: '单据详情',
+    load: () => import('@/pages/workbench/check/checkDetail.vue'),
+  },
   { path: 'pages/my/login', title: '', load: () => import('@/pages/my/login.vue') },
-  { path: 'pages/workbench/leave/leaveForm', title: '请假申请单', buttons: [{ text: GLYPH.history }], load: notBuilt },
+  {
+    path: 'pages/workbench/leave/leaveForm',
+    title: '请假申请单',
+    buttons: [{ text: GLYPH.history }],
+    load: notBuilt,
+  },
   { path: 'pages/workbench/leave/leaveList', title: '请假单', load: notBuilt },
   { path: 'pages/workbench/leave/leaveDetail', title: '请假详情', load: notBuilt },
-  { path: 'pages/workbench/expenses/expensesForm', title: '报销单', buttons: [{ text: GLYPH.history }], load: notBuilt },
+  {
+    path: 'pages/workbench/expenses/expensesForm',
+    title: '报销单',
+    buttons: [{ text: GLYPH.history }],
+    load: notBuilt,
+  },
   { path: 'pages/workbench/expenses/expensesList', title: '报销列表', load: notBuilt },
   { path: 'pages/workbench/expenses/expensesDetail', title: '报销详情', load: notBuilt },
   { path: 'pages/workbench/workshop/yearWorkshop', title: '车间年产能表', load: notBuilt },
@@ -54,10 +92,26 @@ export const screenTable: ScreenDef[] = [
     load: notBuilt,
   },
   { path: 'pages/workbench/costState/costStateDetail', title: '成本报表详情', load: notBuilt },
-  { path: 'pages/workbench/apply/apply', title: '新申请', load: notBuilt },
-  { path: 'pages/workbench/apply/submited', title: '已提交', load: notBuilt },
-  { path: 'pages/workbench/check/aLLHandle', title: '批量处理', load: notBuilt },
-  { path: 'pages/index/contactsList', title: '联系人列表', load: notBuilt },
+  {
+    path: 'pages/workbench/apply/apply',
+    title: '新申请',
+    load: () => import('@/pages/workbench/apply/apply.vue'),
+  },
+  {
+    path: 'pages/workbench/apply/submited',
+    title: '已提交',
+    load: () => import('@/pages/workbench/apply/submited.vue'),
+  },
+  {
+    path: 'pages/workbench/check/aLLHandle',
+    title: '批量处理',
+    load: () => import('@/pages/workbench/check/aLLHandle.vue'),
+  },
+  {
+    path: 'pages/index/contactsList',
+    title: '联系人列表',
+    load: () => import('@/pages/index/contactsList.vue'),
+  },
   {
     path: 'pages/workbench/assigned/assigned',
     title: '交办事项',
@@ -85,10 +139,10 @@ export const screenTable: ScreenDef[] = [
   { path: 'pages/index/yinsi', title: '星禾通隐私政策', load: () => import('@/pages/index/yinsi.vue') },
   { path: 'pages/index/startIndex', title: '', load: () => import('@/pages/index/startIndex.vue') },
   { path: 'components/noData', title: '', load: () => import('@/components/noData.vue') },
-  { path: 'components/checkNavBar', title: '', load: notBuilt },
-  { path: 'components/applySearch', title: '', load: notBuilt },
-  { path: 'components/checkNavSearch', title: '', load: notBuilt },
-  { path: 'components/sendMessage', title: '', load: notBuilt },
+  { path: 'components/checkNavBar', title: '', load: () => import('@/components/checkNavBar.vue') },
+  { path: 'components/applySearch', title: '', load: () => import('@/components/applySearch.vue') },
+  { path: 'components/checkNavSearch', title: '', load: () => import('@/components/checkNavSearch.vue') },
+  { path: 'components/sendMessage', title: '', load: () => import('@/components/sendMessage.vue') },
 ]
 
 export const ENTRY_PATH = 'pages/index/index'

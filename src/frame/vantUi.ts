@@ -1,4 +1,11 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { DEFAULT_TOAST_MS, type ModalResult, type Ui } from './ui'

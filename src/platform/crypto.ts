@@ -14,7 +14,10 @@ function bytesToB64(bytes: Uint8Array): string {
 }
 
 /** enCrypt with the server's public key (SPKI, base64 or PEM). */
-export function createEncryption(signInKey: string, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): Encryption {
+export function createEncryption(
+  signInKey: string,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+): Encryption {
   let key: Promise<CryptoKey> | null = null
   const getKey = () => {
     if (!subtle) return Promise.reject(new Error('crypto unavailable'))

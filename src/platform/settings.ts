@@ -7,7 +7,8 @@ export interface Settings {
 // Build-time defaults; settings.json beside index.html overrides them at start.
 export const defaultSettings: Settings = {
   directoryUrl:
-    import.meta.env.VITE_DIRECTORY_URL ?? 'http://localhost:8080/qova/m?xwl=DATASERVICE/APP/QOVA_APP_GET_SERVER',
+    import.meta.env.VITE_DIRECTORY_URL ??
+    'http://localhost:8080/qova/m?xwl=DATASERVICE/APP/QOVA_APP_GET_SERVER',
   passPhrase: import.meta.env.VITE_PASS_PHRASE ?? '',
   signInKey: import.meta.env.VITE_SIGN_IN_KEY ?? '',
 }

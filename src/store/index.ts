@@ -348,7 +348,11 @@ export const useSessionStore = defineStore('session', () => {
     }
     ui.hideLoading()
     if (result.statusCode !== 200 || !result.file) return
-    const install = await ui.modal({ content: '更新成功，确定现在安装吗？', confirmText: '安装', cancelText: '取消' })
+    const install = await ui.modal({
+      content: '更新成功，确定现在安装吗？',
+      confirmText: '安装',
+      cancelText: '取消',
+    })
     if (!install.confirm) return
     if (await platform.app.installPackage(result.file)) platform.app.restart()
     else log.warn('update package refused: signature does not match')

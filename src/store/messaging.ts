@@ -93,7 +93,8 @@ export function createMessaging(s: MessagingState) {
   function onNotices(res: AnswerLike): void {
     const body = res.data
     const rows = rowsOf<ConversationRow>(body).filter((r) => r && typeof r === 'object')
-    const echoed = body && typeof body === 'object' ? (body as Record<string, unknown>).whoNewCount : undefined
+    const echoed =
+      body && typeof body === 'object' ? (body as Record<string, unknown>).whoNewCount : undefined
     if (looseEq(echoed, 0)) {
       if (rows.length) {
         s.noticeList.value = rows

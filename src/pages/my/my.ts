@@ -20,7 +20,12 @@ export function createMy(ctx: ScreenContext) {
   }
 
   async function logout() {
-    const res = await ui.modal({ title: '提示', content: '您确定要退出登录吗？', cancelText: '取消', confirmText: '确定' })
+    const res = await ui.modal({
+      title: '提示',
+      content: '您确定要退出登录吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     if (!res.confirm) return
     store.userSet({ action: 0 })
     store.autoLogin = false

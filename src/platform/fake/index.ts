@@ -116,7 +116,9 @@ export class FakeSocket implements MessageSocket {
   }
 }
 
-export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & { dump(): Record<string, string> } {
+export function createMemoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial))
   return {
     get: (k) => map.get(k) ?? '',
@@ -143,7 +145,9 @@ export interface FakePlatform extends Platform {
   }
 }
 
-export function createFakePlatform(opts: { storage?: Record<string, string>; secure?: Record<string, string> } = {}): FakePlatform {
+export function createFakePlatform(
+  opts: { storage?: Record<string, string>; secure?: Record<string, string> } = {},
+): FakePlatform {
   const sockets: FakeSocket[] = []
   const foregroundHandlers: (() => void)[] = []
   const app: FakePlatform['app'] = {
