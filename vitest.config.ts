@@ -9,5 +9,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
     environment: 'node',
+    // Vant ships its styles as .css imports next to the components
+    server: { deps: { inline: ['vant'] } },
   },
 })

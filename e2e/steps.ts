@@ -2,11 +2,19 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
 /** Searches the company, picks the account set at `setIndex` and signs in. */
-export async function signIn(page: Page, user: string, password: string, opts: { company?: string; setIndex?: number } = {}) {
+export async function signIn(
+  page: Page,
+  user: string,
+  password: string,
+  opts: { company?: string; setIndex?: number } = {},
+) {
   await page.click('[data-test=company-row]')
   await page.fill('input[name=company]', opts.company ?? '星禾')
   await page.click('[data-test=search-button]')
-  await page.locator('[data-test=acct-row]').nth(opts.setIndex ?? 0).click()
+  await page
+    .locator('[data-test=acct-row]')
+    .nth(opts.setIndex ?? 0)
+    .click()
   await page.fill('input[name=username]', user)
   await page.fill('input[name=password]', password)
   const consent = page.locator('[data-test=consent]')

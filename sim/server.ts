@@ -143,6 +143,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     pinnedClock = null
     sets = seedAccountSets()
     for (const set of sets) for (const m of modules) m.seed?.(set, ctx)
+    requests.length = 0
   }
   reset()
 
@@ -263,7 +264,6 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     }
     if (name === 'reset') {
       reset()
-      requests.length = 0
       return send(res, 200, { ok: true })
     }
     if (name === 'expire') {

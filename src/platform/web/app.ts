@@ -21,8 +21,12 @@ export function createWebApp(): AppServices {
       else nav.clearAppBadge?.().catch(() => undefined)
     },
     onForeground(handler) {
+      // only a real return from the background counts, not the first paint
+      let wasHidden = document.visibilityState === 'hidden'
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') handler()
+        const hidden = document.visibilityState === 'hidden'
+        if (!hidden && wasHidden) handler()
+        wasHidden = hidden
       })
     },
     // The browser's back is handled by the frame's history guard.

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, TEST_SETTINGS, type TestApp } from '@/test/app'
+import { createLogin } from './login'
+
+const ROWS = [
+  {
+    URL: 'http://erp.test/erp/xh1/',
+    URLCATALOG: 'DATASERVICE/APP',
+    ORDER_BY: 1,
+    CUSTOMER_SHORT_NAME: '星禾鞋业',
+  },
+  {
+    URL: 'http://erp.test/erp/xh2/',
+    URLCATALOG: 'DATASERVICE/MOBILE',
+    ORDER_BY: 2,
+    CUSTOMER_SHORT_NAME: '星禾(测试)',
+  },
+]
+
+function openLogin(t: TestApp) {
+  const s = createLogin(t.open('/pages/my/login'))
+  s.onShow()
+  return s
+}
+
+describe('sign-in screen', () => {
+  let t: TestApp
+  beforeEach(() => {
+    t = createTestApp()
+  })
+
+  it('starts with no account set, remember-password ticked and no consent', () => {
+    const s = openLogin(t)
+    expect(s.state).toMatchObject({
+      accoutCompanyName: '选择企业',
+      rememberPsw: true,
+      yinsicheck: false,
+      username: '',
+      password: '',
+      isShow: true,
+    })
+  })
+
+  it('refills from the persisted keys on every show, replacing what was typed', () => {
+    t = createTestApp({
+      storage: { username: 'demo', rememberPsw: '1', yinsicheck: '1', acctValue: '1|星禾鞋业' },
+      secure: { password: 'demo123' },
+    })
+    const s = openLogin(t)
+    s.state.username = 'typed'
+    s.state.password = 'typed'
+    s.toggleConsent()
+    s.onShow()
+    expect(s.state).toMatchObject({
+      username: 'demo',
+      password: 'demo123',
+      yinsicheck: true,
+      accoutCompanyName: '1|星禾鞋业',
+    })
+  })
+
+  it('leaves the password empty when remember-password was off', () => {
+    t = createTestApp({ storage: { username: 'demo', rememberPsw: '0' }, secure: { password: 'stale' } })
+    const s = openLogin(t)
+    expect(s.state.rememberPsw).toBe(false)
+    expect(s.state.password).toBe('')
+  })
+
+  it.each([
+    [{ username: '', password: 'x', consent: true }, '请输入用户名'],
+    [{ username: 'demo', password: '', consent: true }, '请输入密码'],
+    [{ username: 'demo', password: 'x', consent: false }, '请勾选同意'],
+    [{ username: '', password: '', consent: false }, '请输入用户名'],
+  ])('refuses %j with "%s" before any request', async (input, message) => {
+    const s = openLogin(t)
+    Object.assign(s.state, { username: input.username, password: input.password, yinsicheck: input.consent })
+    await s.formSubmit()
+    expect(t.ui.toasts).toMatchObject([{ title: message, icon: 'none' }])
+    expect(t.platform.http.sent).toEqual([])
+  })
+
+  describe('account-set chooser', () => {
+    it('asks for a company name before searching', async () => {
+      const s = openLogin(t)
+      s.openChooser()
+      await s.searchAcct()
+      expect(t.ui.lastToast()).toMatchObject({ title: '请输入要搜索的企业名称', icon: 'none' })
+      expect(t.platform.http.sent).toEqual([])
+    })
+
+    it('searches the directory, lists the sets and chooses one', async () => {
+      const s = openLogin(t)
+      s.openChooser()
+      s.onSearchInput('星禾')
+      const done = s.searchAcct()
+      const req = t.platform.http.take('QOVA_APP_GET_SERVER')
+      expect(req.url).toBe(TEST_SETTINGS.directoryUrl)
+      expect(req.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+      expect(req.body).toBe('COMPANY_NAME=%E6%98%9F%E7%A6%BE')
+      req.respond(200, { data: ROWS })
+      await done
+      expect(s.state.hideBox).toBe(1)
+      expect(s.state.choseAcctList.map(s.accountSetLabel)).toEqual(['1 |星禾鞋业', '2 |星禾(测试)'])
+      s.chooseAcct(ROWS[1])
+      const keys = t.store.persisted()
+      expect([keys.get('url'), keys.get('urlCatalog'), keys.get('acctValue')]).toEqual([
+        'http://erp.test/erp/xh2/',
+        'm?xwl=DATASERVICE/MOBILE/',
+        '2|星禾(测试)',
+      ])
+      expect([t.store.url, t.store.urlCatalog]).toEqual([
+        'http://erp.test/erp/xh2/',
+        'm?xwl=DATASERVICE/MOBILE/',
+      ])
+      expect(s.state).toMatchObject({
+        accoutCompanyName: '2|星禾(测试)',
+        choseAcctListHide: 0,
+        choseAcctList: [],
+        hideBox: 1,
+      })
+    })
+
+    it.each([
+      ['no data key', { success: true }],
+      ['a text body', 'Server error'],
+      ['an empty list', { data: [] }],
+    ])('keeps the result area hidden for %s on a first search', async (_n, body) => {
+      const s = openLogin(t)
+      s.onSearchInput('无此企业')
+      const done = s.searchAcct()
+      t.platform.http.take('QOVA_APP_GET_SERVER').respond(200, body)
+      await done
+      expect(s.state.hideBox).toBe(0)
+      expect(s.state.choseAcctList).toEqual([])
+    })
+
+    it('shows the empty row after a search that found rows, and hides the area when the text is emptied', async () => {
+      const s = openLogin(t)
+      s.onSearchInput('星禾')
+      let done = s.searchAcct()
+      t.platform.http.take('QOVA_APP_GET_SERVER').respond(200, { data: ROWS })
+      await done
+      done = s.searchAcct()
+      t.platform.http.take('QOVA_APP_GET_SERVER').respond(200, { data: [] })
+      await done
+      expect(s.state.hideBox).toBe(1)
+      expect(s.state.choseAcctList).toEqual([])
+      s.clearSearch()
+      expect(s.state.hideBox).toBe(1)
+      s.onSearchInput('')
+      expect(s.state.hideBox).toBe(0)
+    })
+
+    it('keeps the chooser contents when the mask closes it, and shows nothing on a transport failure', async () => {
+      const s = openLogin(t)
+      s.openChooser()
+      s.onSearchInput('星禾')
+      const done = s.searchAcct()
+      t.platform.http.take('QOVA_APP_GET_SERVER').fail()
+      await done
+      s.closeChooser()
+      expect(s.state).toMatchObject({ choseAcctListHide: 0, searchValue: '星禾', hideBox: 0 })
+      expect(t.ui.toasts).toEqual([])
+    })
+  })
+
+  describe('signing in', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    async function signIn(s: ReturnType<typeof openLogin>, status: number) {
+      s.state.username = 'demo'
+      s.state.password = 'demo123'
+      s.state.yinsicheck = true
+      const done = s.formSubmit()
+      await flush()
+      const req = t.platform.http.take('verify-user')
+      req.respond(status, {})
+      await done
+      return req
+    }
+
+    it('sends the encrypted password and pass phrase and, remembering, persists the credentials', async () => {
+      t.store.url = 'http://erp.test/erp/xh1/'
+      const s = openLogin(t)
+      const req = await signIn(s, 200)
+      expect(req.fields).toEqual({
+        username: 'demo',
+        password: 'enc(demo123)',
+        firtDoor: `enc(${TEST_SETTINGS.passPhrase})`,
+      })
+      expect([t.store.username, t.store.password, t.store.firtDoor]).toEqual([
+        'demo',
+        'enc(demo123)',
+        `enc(${TEST_SETTINGS.passPhrase})`,
+      ])
+      expect(t.platform.storage.dump()).toMatchObject({
+        username: 'demo',
+        rememberPsw: '1',
+        yinsicheck: '1',
+        isLogined: '1',
+      })
+      expect(t.platform.secure.dump()).toEqual({
+        password: 'demo123',
+        firtDoor: `enc(${TEST_SETTINGS.passPhrase})`,
+      })
+      // the plain password and pass phrase never reach the plain store
+      expect(JSON.stringify(t.platform.storage.dump())).not.toMatch(/demo123|pass-phrase/)
+      expect(t.paths()).toEqual(['pages/index/index'])
+      expect(t.nav.top()?.path).toBe('pages/index/index')
+    })
+
+    it('without remember-password removes the password and keeps the earlier user name', async () => {
+      t = createTestApp({
+        storage: { username: 'earlier' },
+        secure: { password: 'old', firtDoor: 'enc(old)' },
+      })
+      t.store.url = 'http://erp.test/erp/xh1/'
+      const s = openLogin(t)
+      s.toggleRemember()
+      await signIn(s, 200)
+      expect(t.platform.secure.dump()).toEqual({ firtDoor: 'enc(old)' })
+      expect(t.platform.storage.dump()).toMatchObject({
+        username: 'earlier',
+        rememberPsw: '0',
+        yinsicheck: '1',
+      })
+    })
+
+    it('stays on the screen with the fields kept when the credentials are refused', async () => {
+      t.store.url = 'http://erp.test/erp/xh1/'
+      const s = openLogin(t)
+      await signIn(s, 500)
+      expect(t.ui.lastToast()).toMatchObject({ title: '账套用户名密码错误', duration: 2000 })
+      expect(s.state).toMatchObject({ username: 'demo', password: 'demo123' })
+      expect(t.paths()).toEqual(['pages/index/index', 'pages/my/login'])
+      expect(t.platform.storage.get('rememberPsw')).toBe('')
+    })
+
+    it('tells the user plainly when the page cannot encrypt (no secure context)', async () => {
+      t.platform.crypto.available = () => false
+      const s = openLogin(t)
+      Object.assign(s.state, { username: 'demo', password: 'x', yinsicheck: true })
+      await s.formSubmit()
+      expect(t.ui.lastToast()?.title).toContain('HTTPS')
+      expect(t.platform.http.sent).toEqual([])
+    })
+  })
+
+  it('opens the privacy policy on top', () => {
+    const s = openLogin(t)
+    s.openPolicy()
+    expect(t.nav.top()?.path).toBe('pages/index/yinsi')
+  })
+})
