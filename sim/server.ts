@@ -390,8 +390,9 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     )
   })
 
+  const host = opts.host ?? '0.0.0.0'
   return {
-    url: `http://localhost:${port}`,
+    url: `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`,
     port,
     ctx,
     requests,

@@ -20,6 +20,12 @@ async function start() {
     if (!res.ok) throw new Error(`settings ${res.status}`)
     return res.text()
   })
+  // a directory address relative to the page works for a client served beside its server
+  try {
+    settings.directoryUrl = new URL(settings.directoryUrl, location.href).href
+  } catch {
+    // left as given: requests to it fail like a missing network
+  }
   const platform = await createWebPlatform(settings.signInKey)
   const nav = new Navigator()
   const ui = createVantUi()
