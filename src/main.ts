@@ -10,7 +10,7 @@ import { Navigator } from './frame/navigator'
 import { ENTRY_PATH } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
 import { loadSettings } from './platform/settings'
-import { createWebPlatform } from './platform/web'
+import { createPlatform } from './platform'
 import { useSessionStore } from './store'
 import { setDeps } from './store/deps'
 
@@ -26,7 +26,7 @@ async function start() {
   } catch {
     // left as given: requests to it fail like a missing network
   }
-  const platform = await createWebPlatform(settings.signInKey)
+  const platform = await createPlatform(settings.signInKey)
   const nav = new Navigator()
   const ui = createVantUi()
   setDeps({ nav, ui, platform, settings })
