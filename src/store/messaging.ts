@@ -1,5 +1,5 @@
 import type { Ref, ShallowRef } from 'vue'
-import { looseEq, rowsOf } from './form'
+import { rowsOf } from './form'
 import { log } from './log'
 import type { AnswerLike, Contacter, ConversationRow, MessageRow } from './types'
 
@@ -23,8 +23,15 @@ export interface MessagingState {
   ): void
 }
 
-function count(v: unknown): number {
-  const n = Number(v)
+type Obj = Record<string, unknown>
+
+function isObj(v: unknown): v is Obj {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Unread counts arrive as numbers or texts; anything unreadable counts as none. */
+export function unread(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
   return Number.isFinite(n) ? n : 0
 }
 
@@ -32,25 +39,50 @@ function str(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
 }
 
+/** Server flags: true, 1 and "1" count as set. */
+function isSet(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+function isFullList(whoNewCount: unknown): boolean {
+  return whoNewCount === 0 || (typeof whoNewCount === 'string' && whoNewCount.trim() === '0')
+}
+
+/** The outer frame and its message object, or null when either is not readable JSON. */
+export function parseFrame(frame: unknown): { outer: Obj; data: Obj } | null {
+  if (typeof frame !== 'string') return null
+  try {
+    const outer: unknown = JSON.parse(frame)
+    if (!isObj(outer)) return null
+    const data: unknown = typeof outer.data === 'string' ? JSON.parse(outer.data) : outer.data
+    if (!isObj(data)) return null
+    return { outer, data }
+  } catch {
+    return null
+  }
+}
+
 export function createMessaging(s: MessagingState) {
   function setTotalNotNotice(): void {
     let total = 0
     for (const row of s.noticeList.value) {
-      const c = count(row.NOT_READ_CNT)
+      const c = unread(row.NOT_READ_CNT)
       if (c > 0) total += c
     }
     s.totalNOT_READ_CNT.value = total
     s.setBadges(total)
   }
 
-  function add(m: Record<string, unknown>): void {
-    const fromMe = str(m.FROM_USER) === s.username.value ? 1 : 0
-    if (str(m.FROM_USER) === s.currentContacter.value.from_user) {
+  function add(m: Obj): void {
+    const from = m.FROM_USER
+    const fromMe = from === s.username.value ? 1 : 0
+    // a message without a sender never lands in a chat, not even one with an empty partner
+    if (typeof from === 'string' && from !== '' && from === s.currentContacter.value.from_user) {
       s.detailList.value = [
         ...s.detailList.value,
         {
           FROM_ME: fromMe,
-          FROM_USER: str(m.FROM_USER),
+          FROM_USER: from,
           IM_ID: str(m.IM_ID),
           SEND_DATE: str(m.SEND_DATE),
           TEXT_CONTENT: str(m.TEXT_CONTENT),
@@ -71,12 +103,12 @@ export function createMessaging(s: MessagingState) {
     const list = s.noticeList.value.slice()
     const matched: number[] = []
     for (let i = 0; i < list.length; i++) {
-      if (list[i].FROM_USER !== str(m.FROM_USER)) continue
-      const c = count(list[i].NOT_READ_CNT)
+      if (list[i].FROM_USER !== from) continue
+      const c = unread(list[i].NOT_READ_CNT)
       if (c > 0) row.NOT_READ_CNT = c + 1
       matched.push(i)
     }
-    // the conversation keeps its place; it does not move to the top
+    // the conversation keeps its place; every row of it shows the newest message
     for (const i of matched) list[i] = { ...row }
     if (!matched.length) list.unshift(row)
     s.noticeList.value = list
@@ -85,22 +117,21 @@ export function createMessaging(s: MessagingState) {
 
   function removeNotNum(partner: string): void {
     s.noticeList.value = s.noticeList.value.map((row) =>
-      row.FROM_USER === partner && count(row.NOT_READ_CNT) > 0 ? { ...row, NOT_READ_CNT: 0 } : row,
+      row.FROM_USER === partner && unread(row.NOT_READ_CNT) > 0 ? { ...row, NOT_READ_CNT: 0 } : row,
     )
     setTotalNotNotice()
   }
 
   function onNotices(res: AnswerLike): void {
     const body = res.data
-    const rows = rowsOf<ConversationRow>(body).filter((r) => r && typeof r === 'object')
-    const echoed =
-      body && typeof body === 'object' ? (body as Record<string, unknown>).whoNewCount : undefined
-    if (looseEq(echoed, 0)) {
+    const rows = rowsOf<ConversationRow>(body).filter(isObj)
+    const echoed = isObj(body) ? body.whoNewCount : undefined
+    if (isFullList(echoed)) {
       if (rows.length) {
         s.noticeList.value = rows
         s.persistNoticeList(rows)
       } else {
-        s.noticeList.value = s.readNoticeList()
+        s.noticeList.value = s.readNoticeList().filter(isObj)
       }
     } else {
       const list: ConversationRow[] = s.noticeList.value.map((row) => ({ ...row, NOT_READ_CNT: 0 }))
@@ -116,6 +147,7 @@ export function createMessaging(s: MessagingState) {
   }
 
   function getnoticeList(): void {
+    // whoNewCount is read when each request goes out: after an expired first answer it is 1
     const send = (again: boolean) =>
       s.requestNotices(s.firstGetMessage.value === 1 ? 0 : 1, {
         callbackSuccess: onNotices,
@@ -125,19 +157,14 @@ export function createMessaging(s: MessagingState) {
   }
 
   function handleFrame(frame: string): void {
-    let outer: Record<string, unknown>
-    let data: Record<string, unknown>
-    try {
-      outer = JSON.parse(frame)
-      if (!outer || typeof outer !== 'object') return
-      if (outer.success !== true) return
-      data = typeof outer.data === 'string' ? JSON.parse(outer.data) : null
-      if (!data || typeof data !== 'object') return
-    } catch {
+    const parsed = parseFrame(frame)
+    if (!parsed) {
       log.warn('message frame dropped', 'not JSON')
       return
     }
-    if (outer.feedback === true) {
+    const { outer, data } = parsed
+    if (!isSet(outer.success)) return
+    if (isSet(outer.feedback)) {
       const row: MessageRow = {
         FROM_ME: 1,
         FROM_USER: s.username.value,
