@@ -222,7 +222,8 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       send(res, 200, LOGIN_PAGE_HTML)
       return
     }
-    const handler = services.get(service)
+    // a fixed server path outside the catalogue is registered under "/" + its xwl
+    const handler = service ? services.get(service) : services.get('/' + xwl)
     if (!handler) {
       record({ method: req.method ?? '', path: url.pathname, service: service || xwl, fields, status: 404 })
       send(res, 404, { success: false, msg: `unknown service ${service || xwl}` })
