@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush, CATALOG, type TestApp } from '@/test/app'
+import type { ConversationRow } from '@/store/types'
+import { createIndex, rowBadge, rowDate, shownPicture } from './index'
+
+function conv(from: string, extra: Partial<ConversationRow> = {}): ConversationRow {
+  return {
+    FROM_USER: from,
+    FROM_USER_NAME: `名${from}`,
+    FROM_ME: 0,
+    IM_ID: '1',
+    SEND_DATE: '2026-03-01 08:00:00',
+    TEXT_CONTENT: 'x',
+    WX_HEADIMGURL: 'http://server/pic.png',
+    NOT_READ_CNT: 0,
+    ...extra,
+  }
+}
+
+function indexScreen(t: TestApp) {
+  return createIndex(t.tab('/pages/index/index'))
+}
+
+describe('message list, load step', () => {
+  it.each([
+    ['no remembered user: the sign-in screen opens on top', '', ['pages/index/index', 'pages/my/login']],
+    ['a remembered user: the list stays', 'demo', ['pages/index/index']],
+  ])('%s and the conversations are requested all the same', (_n, username, paths) => {
+    const t = createTestApp({ signedIn: true, storage: { username, urlCatalog: CATALOG } })
+    indexScreen(t).onLoad()
+    expect(t.paths()).toEqual(paths)
+    expect(t.platform.http.take('QOVA_APP_selMessage').fields).toEqual({ msgType: 'who', whoNewCount: '0' })
+  })
+
+  it.each([
+    ['android with a newer release asks', 'android' as const, 200, 1],
+    ['android without a newer release stays quiet', 'android' as const, 114, 0],
+    ['the web never checks', 'web' as const, 200, 0],
+  ])('version check: %s', async (_n, name, newest, dialogs) => {
+    const t = createTestApp({ signedIn: true, storage: { username: 'demo', urlCatalog: CATALOG } })
+    t.platform.app.name = name
+    t.store.versionCode = 114
+    t.store.versionNewCode = newest
+    indexScreen(t).onLoad()
+    await flush()
+    expect(t.ui.modals).toHaveLength(dialogs)
+    expect(t.ui.toasts).toEqual([])
+  })
+})
+
+describe('message list, rows', () => {
+  it('gives every row a local picture in the store itself, also rows that arrive later', () => {
+    const t = createTestApp({ signedIn: true })
+    t.store.noticeList = [conv('zhangsan'), conv('CHKER'), conv('NotCheck')]
+    indexScreen(t)
+    expect(t.store.noticeList.map((r) => r.WX_HEADIMGURL)).toEqual([
+      '/static/image/checker.png',
+      '/static/image/checked.png',
+      '/static/image/checker.png',
+    ])
+    expect(t.store.noticeList.map(shownPicture)).toEqual([
+      '/static/image/checker.png',
+      '/static/image/checked.png',
+      '/static/image/daicheckIndex.png',
+    ])
+    t.store.username = 'demo'
+    t.store.add({
+      FROM_USER: 'lisi',
+      USER_NAME: 'lisi',
+      DISPLAY_NAME: '李四',
+      WX_HEADIMGURL: 'http://evil/x.png',
+    })
+    expect(t.store.noticeList[0]).toMatchObject({
+      FROM_USER: 'lisi',
+      WX_HEADIMGURL: '/static/image/checker.png',
+    })
+  })
+
+  it.each([
+    ['no unread', 0, undefined],
+    ['unread as number', 3, '3'],
+    ['unread as text', '12', '12'],
+    ['an unreadable count', 'x', undefined],
+    ['a negative count', -1, undefined],
+  ])('badge for %s', (_n, count, badge) => {
+    expect(rowBadge(conv('a', { NOT_READ_CNT: count }))).toBe(badge)
+  })
+
+  it.each([
+    ['a full date and time', '2026-03-01 08:00:00', '2026-03-01'],
+    ['a contact row', '0000-00-00 00:00:00', '0000-00-00'],
+    ['no date', '', ''],
+    ['a missing date', undefined, ''],
+  ])('date for %s', (_n, date, shown) => {
+    expect(rowDate(conv('a', { SEND_DATE: date as string }))).toBe(shown)
+  })
+})
+
+describe('message list, controls', () => {
+  it('opens the approvals list from the "NotCheck" row and never the chat', () => {
+    const t = createTestApp({ signedIn: true })
+    t.store.noticeList = [conv('NotCheck')]
+    const s = indexScreen(t)
+    const before = { ...t.store.currentContacter }
+    s.openRow(t.store.noticeList[0])
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/workbench/check/checkList'])
+    expect(t.store.currentContacter).toEqual(before)
+  })
+
+  it.each([
+    ['a colleague', 'zhangsan', '/static/image/checker.png'],
+    ['the "CHKER" row', 'CHKER', '/static/image/checked.png'],
+  ])('opens the chat with %s as the partner', (_n, from, picture) => {
+    const t = createTestApp({ signedIn: true })
+    t.store.noticeList = [conv(from)]
+    const s = indexScreen(t)
+    s.openRow(t.store.noticeList[0])
+    expect(t.store.currentContacter).toEqual({
+      from_user: from,
+      from_image: picture,
+      from_username: `名${from}`,
+    })
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/noticeDetail'])
+  })
+
+  it('opens the contacts from the plus button', () => {
+    const t = createTestApp({ signedIn: true })
+    indexScreen(t).onNavigationBarButtonTap()
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/contactsList'])
+  })
+})

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { describe, expect, it } from 'vitest'
+import { SCREEN_KEY } from '@/frame/screen'
+import type { ScreenInstance } from '@/frame/navigator'
+import { createTestApp, flush, CATALOG } from '@/test/app'
+import NoticeDetail from './noticeDetail.vue'
+
+describe('chat view', () => {
+  it('shows bubble text as text with the markup rule applied, never as HTML', async () => {
+    const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
+    t.store.username = 'demo'
+    t.store.currentContacter = {
+      from_user: 'zhangsan',
+      from_image: '/static/image/checker.png',
+      from_username: '张三',
+    }
+    t.store.openSocket()
+    t.open('/pages/index/noticeDetail')
+    const w = mount(NoticeDetail, {
+      global: { plugins: [Vant], provide: { [SCREEN_KEY as symbol]: t.nav.top() as ScreenInstance } },
+    })
+    t.platform.http.take('QOVA_APP_selMessage', { userTo: 'zhangsan' }).respond(200, {
+      data: [
+        {
+          FROM_ME: 0,
+          FROM_USER: 'zhangsan',
+          IM_ID: '1',
+          SEND_DATE: '2026-03-01 08:00:00.0',
+          TEXT_CONTENT: '请<b>尽快</b>确认 &lt;i&gt;',
+        },
+        {
+          FROM_ME: 1,
+          FROM_USER: 'demo',
+          IM_ID: '2',
+          SEND_DATE: '',
+          TEXT_CONTENT: '<img src=x onerror="window.hit=1">好的',
+        },
+        {
+          FROM_ME: '0',
+          FROM_USER: 'zhangsan',
+          IM_ID: '3',
+          SEND_DATE: '2026-03-01 08:01:00',
+          TEXT_CONTENT: '',
+        },
+      ],
+    })
+    await flush()
+    await w.vm.$nextTick()
+    const rows = w.findAll('[data-test=chat-row]')
+    expect(rows.map((r) => r.attributes('data-own'))).toEqual(['0', '1', '0'])
+    expect(
+      rows.map((r) => r.find('[data-test=chat-text]').exists() && r.find('[data-test=chat-text]').text()),
+    ).toEqual(['请尽快确认 &lt;i&gt;', '好的', false])
+    expect(w.find('.chat-bubble b').exists()).toBe(false)
+    expect(w.find('.chat-bubble img').exists()).toBe(false)
+    expect(rows[0].find('.chat-date').text()).toBe('2026-03-01 08:00:00')
+    expect(rows[1].find('.chat-date').exists()).toBe(false)
+    expect(rows[2].text()).toContain('来自：zhangsan')
+    w.unmount()
+  })
+
+  it('greys "发送" once the socket has closed', async () => {
+    const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
+    t.store.openSocket()
+    t.platform.sockets[0].open()
+    t.open('/pages/index/noticeDetail')
+    const w = mount(NoticeDetail, {
+      global: { plugins: [Vant], provide: { [SCREEN_KEY as symbol]: t.nav.top() as ScreenInstance } },
+    })
+    const button = w.get('[data-test=send-button]')
+    expect(button.attributes('disabled')).toBeUndefined()
+    t.platform.sockets[0].drop()
+    await w.vm.$nextTick()
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.classes()).toContain('grey')
+    w.unmount()
+  })
+})
