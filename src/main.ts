@@ -13,6 +13,7 @@ import { loadSettings } from './platform/settings'
 import { createPlatform } from './platform'
 import { useSessionStore } from './store'
 import { setDeps } from './store/deps'
+import { log } from './store/log'
 
 async function start() {
   const settings = await loadSettings(async (path) => {
@@ -32,6 +33,7 @@ async function start() {
   setDeps({ nav, ui, platform, settings })
 
   const app = createApp(App)
+  app.config.errorHandler = (err, _instance, info) => log.warn(`screen error (${info})`, err)
   app.use(createPinia())
   app.use(Vant)
   // the approvals bar is registered under the tag every screen uses

@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import { getDeps, type AppDeps } from '@/store/deps'
 import { useSessionStore, type SessionStore } from '@/store'
+import { log } from '@/store/log'
 import type { ScreenInstance } from './navigator'
 
 export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen')
@@ -29,10 +30,20 @@ export function useScreen<T extends object>(
   const screen = inject(SCREEN_KEY)
   if (!screen) throw new Error('useScreen outside a screen')
   const logic = create(screenContext(screen))
-  screen.hooks.show = () => logic.onShow?.()
-  screen.hooks.navButton = (i) => logic.onNavigationBarButtonTap?.(i)
-  screen.hooks.pullDownRefresh = () => logic.onPullDownRefresh?.()
-  logic.onLoad?.(screen.query)
-  logic.onShow?.()
+  // a step that trips over bad data must not take the whole screen down
+  const guard =
+    <A extends unknown[]>(step: string, fn: ((...a: A) => void) | undefined) =>
+    (...a: A) => {
+      try {
+        fn?.apply(logic, a)
+      } catch (err) {
+        log.warn(`${screen.path} ${step} failed`, err)
+      }
+    }
+  screen.hooks.show = guard('show', logic.onShow)
+  screen.hooks.navButton = guard('button', logic.onNavigationBarButtonTap)
+  screen.hooks.pullDownRefresh = guard('refresh', logic.onPullDownRefresh)
+  guard('load', logic.onLoad)(screen.query)
+  screen.hooks.show()
   return logic
 }
