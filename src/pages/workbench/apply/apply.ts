@@ -1,0 +1,36 @@
+import { computed, reactive, ref } from 'vue'
+import type { ScreenContext } from '@/frame/screen'
+import { looseEq } from '@/store/form'
+import type { ModuleRight } from '@/store/types'
+
+/** The forms the user may file: rights whose kind contains "form", in their order. */
+export function formEntries(rights: ModuleRight[]): ModuleRight[] {
+  return rights.filter((r) => typeof r.kind === 'string' && r.kind.includes('form'))
+}
+
+export function createApply(ctx: ScreenContext) {
+  const { store, nav, ui } = ctx
+  const state = reactive({ checkNum: 0 })
+  // the persisted copy is not reactive: each show reads it again
+  const shown = ref(0)
+  const management = computed(() => {
+    void shown.value
+    return formEntries(store.currentRights())
+  })
+
+  function onShow() {
+    shown.value++
+    state.checkNum = store.checkNum
+  }
+
+  function godayWorkshop(module: string) {
+    const entry = management.value.find((r) => r.module === module)
+    if (!entry) return
+    store.currModule = entry
+    if (!looseEq(entry.select, 0)) {
+      if (entry.toPageUrl) nav.navigateTo(entry.toPageUrl)
+    } else ui.toast({ title: '您暂无权限', icon: 'none' })
+  }
+
+  return { state, management, onShow, godayWorkshop }
+}
