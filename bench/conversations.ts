@@ -1,0 +1,89 @@
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
+import { createTestApp } from '@/test/app'
+
+// A burst of incoming frames through the store's frame handling, as the socket delivers them.
+
+export interface BurstResult {
+  name: string
+  frames: number
+  conversations: number
+  medianMs: number
+  framesPerSecond: number
+  /** Heap still held by the store after the burst, after a full collection. */
+  retainedMb: number
+  ok: boolean
+}
+
+// a full collection before each heap reading, without asking for a node flag
+setFlagsFromString('--expose-gc')
+const gc = runInNewContext('gc') as () => void
+
+function frameOf(from: string, text: string): string {
+  const data = {
+    FROM_USER: from,
+    USER_NAME: from,
+    DISPLAY_NAME: `用户${from}`,
+    WX_HEADIMGURL: '',
+    IM_ID: `${from}-${text}`,
+    SEND_DATE: '2026-03-02 09:10:11',
+    TEXT_CONTENT: text,
+  }
+  return JSON.stringify({ success: true, data: JSON.stringify(data) })
+}
+
+function once(frames: string[], conversations: number, openChat: boolean) {
+  const t = createTestApp({ signedIn: true })
+  t.store.username = 'me'
+  if (openChat) t.store.currentContacter = { from_user: 'u0', from_image: '', from_username: '' }
+  // baseline on the fresh store, so the previous run's store is not counted
+  gc()
+  const before = process.memoryUsage().heapUsed
+  const start = performance.now()
+  for (const f of frames) t.store.handleFrame(f)
+  const ms = performance.now() - start
+  gc()
+  const retained = process.memoryUsage().heapUsed - before
+  const perConversation = frames.length / conversations
+  const ok =
+    t.store.noticeList.length === conversations &&
+    t.store.noticeList.every((r) => r.NOT_READ_CNT === perConversation) &&
+    t.store.totalNOT_READ_CNT === frames.length &&
+    t.nav.state.badges[0] === String(frames.length) &&
+    t.platform.app.badge === frames.length &&
+    t.store.detailList.length === (openChat ? perConversation : 0)
+  return { ms, ok, retained }
+}
+
+export function burst(opts: {
+  frames: number
+  conversations: number
+  openChat?: boolean
+  runs?: number
+}): BurstResult {
+  const { frames: n, conversations, openChat = false, runs = 5 } = opts
+  const frames: string[] = []
+  for (let i = 0; i < n; i++)
+    frames.push(frameOf(`u${i % conversations}`, `m${Math.floor(i / conversations)}`))
+  once(frames, conversations, openChat) // warm-up
+  const times: number[] = []
+  let ok = true
+  let retained = 0
+  for (let r = 0; r < runs; r++) {
+    const res = once(frames, conversations, openChat)
+    retained = Math.max(retained, res.retained)
+    times.push(res.ms)
+    ok &&= res.ok
+  }
+  times.sort((a, b) => a - b)
+  const medianMs = times[Math.floor(times.length / 2)]
+  return {
+    name: `${n} frames over ${conversations} conversations${openChat ? ', chat open' : ''}`,
+    frames: n,
+    conversations,
+    medianMs,
+    framesPerSecond: Math.round((n / medianMs) * 1000),
+    retainedMb: retained / 1024 / 1024,
+    ok,
+  }
+}
