@@ -21,6 +21,11 @@ export function messageDate(row: MessageRow): string {
   return typeof row.SEND_DATE === 'string' ? row.SEND_DATE.slice(0, 19) : ''
 }
 
+/** The bubble is drawn only for a message with text; a row without the field has none. */
+export function hasText(row: MessageRow): boolean {
+  return row.TEXT_CONTENT !== '' && row.TEXT_CONTENT !== null && row.TEXT_CONTENT !== undefined
+}
+
 export function isOwn(row: MessageRow): boolean {
   return looseEq(row.FROM_ME, 1)
 }

@@ -44,20 +44,23 @@ describe('chat view', () => {
           SEND_DATE: '2026-03-01 08:01:00',
           TEXT_CONTENT: '',
         },
+        // a hostile row without date or text
+        { FROM_ME: 0, FROM_USER: 'zhangsan', IM_ID: '4' },
       ],
     })
     await flush()
     await w.vm.$nextTick()
     const rows = w.findAll('[data-test=chat-row]')
-    expect(rows.map((r) => r.attributes('data-own'))).toEqual(['0', '1', '0'])
+    expect(rows.map((r) => r.attributes('data-own'))).toEqual(['0', '1', '0', '0'])
     expect(
       rows.map((r) => r.find('[data-test=chat-text]').exists() && r.find('[data-test=chat-text]').text()),
-    ).toEqual(['请尽快确认 &lt;i&gt;', '好的', false])
+    ).toEqual(['请尽快确认 &lt;i&gt;', '好的', false, false])
     expect(w.find('.chat-bubble b').exists()).toBe(false)
     expect(w.find('.chat-bubble img').exists()).toBe(false)
     expect(rows[0].find('.chat-date').text()).toBe('2026-03-01 08:00:00')
     expect(rows[1].find('.chat-date').exists()).toBe(false)
     expect(rows[2].text()).toContain('来自：zhangsan')
+    expect(rows[3].find('.chat-date').exists()).toBe(false)
     w.unmount()
   })
 
