@@ -47,6 +47,11 @@ export function partitionFlow(flow: FlowEntry[]) {
   return { yiqianArr, daiqianArr, yiqianBohui }
 }
 
+/** The reason under a refusal; "无" when the signer gave none. */
+export function refusalReason(e: FlowEntry): string {
+  return e.CHKREMARK === null || e.CHKREMARK === undefined ? '无' : text(e.CHKREMARK)
+}
+
 /** The document can be rendered unless the server has no template for it. */
 export function hasDocument(html: string): boolean {
   return html !== '' && html !== 'fail!'

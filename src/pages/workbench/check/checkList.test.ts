@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, type TestApp } from '@/test/app'
+import { FAILED_ANSWERS, LOGIN_PAGE_HTML_MARK, answerLists, checkRequests } from './testing'
+import { day10, stepLabel } from './approvals'
+import { createCheckList } from './checkList'
+
+const KINDS = [
+  { REF_NAME: '全部类型', CODE: '' },
+  { REF_NAME: '请假单', CODE: 'QJ' },
+  { REF_NAME: '费用报销单', CODE: 'BX' },
+]
+const PEOPLE = [
+  { USER_ID: 'U0009', DISPLAY_NAME: '赵六' },
+  { USER_ID: 'U0002', DISPLAY_NAME: '张三' },
+]
+const ROWS = [
+  { SID: '11', TITLE: 'A & B', REF_NO: 'R1', ACTIONTYPE: '1', FROM_DT: '2026-04-01 08:00:00' },
+  { SID: '12', TITLE: "O'Neil 100%", REF_NO: 'R2', ACTIONTYPE: 2 },
+]
+
+function signedInApp(): TestApp {
+  const t = createTestApp({
+    signedIn: true,
+    storage: { isLogined: '1', username: 'demo', userId: 'U0001' },
+    secure: { password: 'demo123', firtDoor: 'enc(door)' },
+  })
+  t.store.userId = 'U0001'
+  return t
+}
+
+function openList(t: TestApp) {
+  const s = createCheckList(t.open('/pages/workbench/check/checkList'))
+  s.onShow()
+  return s
+}
+
+/** Shows the screen and answers its four loads. */
+async function shown(t: TestApp) {
+  const s = openList(t)
+  answerLists(t, { F3305: ROWS, getUsers: PEOPLE, getWorkFlows: KINDS, F3301: [{ NUM: 2 }] })
+  await flush()
+  return s
+}
+
+describe('approvals list: show hook', () => {
+  let t: TestApp
+  beforeEach(() => {
+    t = signedInApp()
+  })
+
+  it('loads waiting rows, people and kinds in that order, then refreshes the count with the value of that moment', () => {
+    t.store.checkNum = 3
+    const s = openList(t)
+    expect(checkRequests(t).map((r) => r.fields.module)).toEqual([
+      'F3305',
+      'getUsers',
+      'getWorkFlows',
+      'F3301',
+    ])
+    expect(checkRequests(t)[0].fields).toEqual({
+      module: 'F3305',
+      REF_CODE: '',
+      TITLE: '',
+      USER_ID: '',
+      USER_ID_FROM: '',
+      FROM_OR_CHK: 'FROM',
+      DAY: '',
+      CHKSTATUS: '0',
+    })
+    expect(s.state.checkNum).toBe(3)
+    expect(s.state.isActive).toBe(1)
+  })
+
+  it('on the signed tab loads only the signed list, as the signer', async () => {
+    const s = await shown(t)
+    s.chenked(2)
+    answerLists(t, { F3305: [] })
+    t.platform.http.sent.length = 0
+    s.onShow()
+    expect(checkRequests(t).map((r) => [r.fields.module, r.fields.FROM_OR_CHK])).toEqual([
+      ['F3305', 'CHK'],
+      ['F3301', undefined],
+    ])
+    expect(checkRequests(t)[0].fields).toMatchObject({ USER_ID: 'U0001', CHKSTATUS: '1' })
+  })
+
+  it('drops expired answers of its four loads without signing in again', async () => {
+    t.store.checkNum = 4
+    const s = openList(t)
+    for (const m of ['F3305', 'getUsers', 'getWorkFlows'])
+      t.platform.http.take('QOVA_APP_CHECK', { module: m }).respond(200, LOGIN_PAGE_HTML_MARK)
+    await flush()
+    expect(t.platform.http.sent.some((r) => r.url.includes('verify-user'))).toBe(false)
+    expect(s.state.checkList).toEqual([])
+    // the count refresh is not flagged: its expired answer starts a silent sign-in
+    t.platform.http.take('QOVA_APP_CHECK', { module: 'F3301' }).respond(200, LOGIN_PAGE_HTML_MARK)
+    await flush(20)
+    expect(t.platform.http.sent.some((r) => r.url.includes('verify-user'))).toBe(true)
+  })
+
+  it('replaces itself with the sign-in screen when never signed in, and still loads', () => {
+    t.platform.storage.remove('isLogined')
+    openList(t)
+    expect(t.paths().at(-1)).toBe('pages/my/login')
+    expect(checkRequests(t)).toHaveLength(4)
+  })
+})
+
+describe('approvals list: answers, filters and search', () => {
+  let t: TestApp
+  beforeEach(() => {
+    t = signedInApp()
+  })
+
+  it('shows waiting rows, hands them to the store, and counts 0 for an empty answer', async () => {
+    t.store.checkNum = 2
+    const s = await shown(t)
+    expect(s.state.checkList).toEqual(ROWS)
+    expect(t.store.daiCheckList).toEqual(ROWS)
+    expect(s.state.checkNum).toBe(2)
+    s.search()
+    t.platform.http.take('QOVA_APP_CHECK', { module: 'F3305' }).respond(200, { success: true })
+    await flush()
+    expect(s.state.checkList).toEqual([])
+    expect(s.state.checkNum).toBe(0)
+  })
+
+  it('a tab tap resets every filter to its first entry and keeps the search text', async () => {
+    const s = await shown(t)
+    s.moduleTypeChange(2)
+    s.applierChange(1)
+    s.dateChange(2)
+    expect(checkRequests(t).at(-1)!.fields).toMatchObject({
+      REF_CODE: 'BX',
+      USER_ID_FROM: 'U0002',
+      DAY: '30',
+    })
+    s.searchCheck('差旅')
+    s.chenked(1)
+    expect(s.state).toMatchObject({ moduleTypeIndex: 0, applierIndex: 0, dateIndex: 0 })
+    expect(checkRequests(t).at(-1)!.fields).toMatchObject({
+      REF_CODE: '',
+      USER_ID_FROM: 'U0009',
+      DAY: '7',
+      TITLE: '差旅',
+      FROM_OR_CHK: 'FROM',
+    })
+  })
+
+  it('with empty server lists a tab tap sends empty codes', () => {
+    const s = openList(t)
+    s.chenked(2)
+    expect(checkRequests(t).at(-1)!.fields).toMatchObject({ REF_CODE: '', USER_ID_FROM: '', DAY: '7' })
+  })
+
+  it('"搜索" sends the text once and empties the box; the next load sends an empty title', async () => {
+    const s = await shown(t)
+    s.searchCheck("O'Neil")
+    s.search()
+    expect(checkRequests(t).at(-1)!.fields.TITLE).toBe("O'Neil")
+    expect(s.state.searchValue).toBe('')
+    s.dateChange(1)
+    expect(checkRequests(t).at(-1)!.fields).toMatchObject({ TITLE: '', DAY: '1' })
+  })
+
+  it('the clear icon empties the box without loading', async () => {
+    const s = await shown(t)
+    const before = t.platform.http.sent.length
+    s.searchCheck('abc')
+    s.removeSeachValue()
+    expect(s.state.searchValue).toBe('')
+    expect(t.platform.http.sent).toHaveLength(before)
+  })
+
+  it('opens the detail with the row in the store and the batch screen with the rows intact', async () => {
+    const s = await shown(t)
+    s.goCheckDetail(ROWS[0])
+    expect(t.store.checkDetail).toEqual({ sid: '11', title: 'A & B', acctiontype: '1', ref_no: 'R1' })
+    expect(t.store.isActive).toBe(1)
+    expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
+    t.nav.navigateBack(1)
+    s.goALLHandle()
+    expect(JSON.parse(t.nav.top()!.query.checkList)).toEqual(ROWS)
+  })
+
+  it.each([
+    ['1', '签核'],
+    [1, '签核'],
+    [2, '反签'],
+    ['', '反签'],
+    [undefined, '反签'],
+  ])('step label of ACTIONTYPE %j is %s', (v, label) => {
+    expect(stepLabel(v)).toBe(label)
+  })
+
+  it.each([
+    ['2026-04-01 08:00:00', '2026-04-01'],
+    ['', ''],
+    [null, ''],
+  ])('date line of %j is %j', (v, d) => {
+    expect(day10(v)).toBe(d)
+  })
+})
+
+describe('approvals list: reason dialog and sign action', () => {
+  let t: TestApp
+  beforeEach(() => {
+    vi.useFakeTimers()
+    t = signedInApp()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  async function dialogFor(s: ReturnType<typeof createCheckList>, agree: boolean) {
+    if (agree) s.checkBtnAgreeSingle(ROWS[1])
+    else s.checkBtnRefuseSingle(ROWS[1])
+    const req = t.platform.http.take('QOVA_APP_REMARK_LIST')
+    expect(req.fields).toEqual({ noticeType: agree ? '1' : '0' })
+    req.respond(200, { data: [{ NOTE: '无' }, { NOTE: '同意' }, { NOTE: '按规定办理' }] })
+    await flush()
+  }
+
+  const sign = () => t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' })
+
+  it.each([
+    ['untouched', [] as string[]],
+    ['"无"', ['无']],
+    ['a reason then "无"', ['同意', '无']],
+  ])('confirming with %s sends an empty CHKREMARK', async (_, picks) => {
+    const s = await shown(t)
+    await dialogFor(s, true)
+    expect(s.state.current).toBe(0)
+    for (const p of picks) s.radioChange(p)
+    s.sureMask()
+    expect(sign().fields.CHKREMARK).toBe('')
+  })
+
+  it('sends the row, the status and the remembered sign-in values, then toasts, reloads and refreshes the count', async () => {
+    const s = await shown(t)
+    await dialogFor(s, true)
+    s.radioChange('按规定办理')
+    expect(s.state.current).toBe(2)
+    s.sureMask()
+    expect(s.state.refuseMask).toBe(false)
+    const req = sign()
+    expect(req.fields).toEqual({
+      module: 'F33052',
+      SID: '12',
+      CHKSTATUS: '1',
+      CHKREMARK: '按规定办理',
+      username: 'demo',
+      password: 'demo123',
+      firtDoor: 'enc(door)',
+    })
+    expect(t.ui.toasts).toHaveLength(0)
+    req.respond(200, { success: true })
+    await flush()
+    expect(t.ui.lastToast()).toMatchObject({ title: '签核通过', icon: 'success', duration: 1000 })
+    expect(s.state.checkReason).toBe('')
+    expect(s.state.current).toBe(2)
+    expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F3301' })).toBeDefined()
+    expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F3305' })).toBeUndefined()
+    vi.advanceTimersByTime(1000)
+    expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F3305' })?.fields.FROM_OR_CHK).toBe('FROM')
+  })
+
+  it('refuses with CHKSTATUS 3 and a text-only toast', async () => {
+    const s = await shown(t)
+    await dialogFor(s, false)
+    s.state.checkReason = '资料不全'
+    s.sureMask()
+    const req = sign()
+    expect(req.fields).toMatchObject({ CHKSTATUS: '3', CHKREMARK: '资料不全' })
+    req.respond(200, { success: true })
+    await flush()
+    expect(t.ui.lastToast()).toMatchObject({ title: '签核驳回', icon: 'none', duration: 1000 })
+  })
+
+  it.each(FAILED_ANSWERS)(
+    'when %s: "签核失败，请稍后重试", no reload, the reason kept',
+    async (_, answer) => {
+      const s = await shown(t)
+      await dialogFor(s, true)
+      s.radioChange('同意')
+      s.sureMask()
+      await answer(sign(), t)
+      await flush(20)
+      const toasts = t.ui.toasts.map((x) => [x.title, x.icon])
+      expect(toasts).toContainEqual(['签核失败，请稍后重试', 'none'])
+      expect(toasts.map((x) => x[0])).not.toContain('签核通过')
+      expect(s.state).toMatchObject({ checkReason: '同意', current: 1 })
+      vi.advanceTimersByTime(2000)
+      expect(
+        t.platform.http.sent.filter((r) => r.fields.module === 'F3305' && r.fields.FROM_OR_CHK === 'FROM'),
+      ).toHaveLength(1)
+    },
+  )
+
+  it('"取消" closes the dialog, empties the reason and chooses the first option again', async () => {
+    const s = await shown(t)
+    await dialogFor(s, false)
+    s.radioChange('按规定办理')
+    s.cancelMask()
+    expect(s.state).toMatchObject({ refuseMask: false, checkReason: '', current: 0 })
+    expect(t.platform.http.find('F33052')).toBeUndefined()
+  })
+
+  it('with no rows shown, confirming sets the store count to 0', async () => {
+    t.store.checkNum = 5
+    const s = openList(t)
+    await dialogFor(s, true)
+    s.sureMask()
+    expect(t.store.checkNum).toBe(0)
+  })
+})
