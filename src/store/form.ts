@@ -28,11 +28,12 @@ export function looseEq(a: unknown, b: number): boolean {
   return false
 }
 
-/** Rows of an answer body, or an empty list when the key is missing or not a list. */
+/** The record rows of an answer body: none when the key is missing or not a list; other elements are skipped. */
 export function rowsOf<T = Record<string, unknown>>(body: unknown, key = 'data'): T[] {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const v = (body as Record<string, unknown>)[key]
-    if (Array.isArray(v)) return v as T[]
+    if (Array.isArray(v))
+      return v.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]
   }
   return []
 }

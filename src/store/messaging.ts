@@ -124,7 +124,7 @@ export function createMessaging(s: MessagingState) {
 
   function onNotices(res: AnswerLike): void {
     const body = res.data
-    const rows = rowsOf<ConversationRow>(body).filter(isObj)
+    const rows = rowsOf<ConversationRow>(body)
     const echoed = isObj(body) ? body.whoNewCount : undefined
     if (isFullList(echoed)) {
       if (rows.length) {

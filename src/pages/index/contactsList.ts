@@ -22,7 +22,7 @@ export function createContactsList(ctx: ScreenContext) {
       data: { module: 'getUsers' },
       pageFrom: '/pages/index/contactsList',
       callbackSuccess: (res) => {
-        state.contactList = rowsOf<ContactRow>(res.data, 'rows').filter((r) => r && typeof r === 'object')
+        state.contactList = rowsOf<ContactRow>(res.data, 'rows')
       },
     })
   }

@@ -93,7 +93,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
       data: { userTo: partner },
       pageFrom: '/pages/index/noticeDetail',
       callbackSuccess: (res) => {
-        const rows = rowsOf<MessageRow>(res.data).filter((r) => r && typeof r === 'object')
+        const rows = rowsOf<MessageRow>(res.data)
         if (!rows.length) {
           store.detailList = []
           return

@@ -75,7 +75,7 @@ export function createLogin(ctx: ScreenContext) {
     }
     try {
       const res = await store.myAcctRequest({ COMPANY_NAME: state.searchValue })
-      const rows = rowsOf<AccountSetRow>(res.data).filter((r) => r && typeof r === 'object')
+      const rows = rowsOf<AccountSetRow>(res.data)
       state.choseAcctList = rows
       if (rows.length) state.hideBox = 1
     } catch (err) {

@@ -72,7 +72,7 @@ export function createSubmited(ctx: ScreenContext) {
       data: { module: 'getWorkFlows', FROM_OR_CHK: 'FROM' },
       ...options,
       callbackSuccess: (res) => {
-        state.moduleTypeList = rowsOf<KindRow>(res.data).filter((r) => r && typeof r === 'object')
+        state.moduleTypeList = rowsOf<KindRow>(res.data)
       },
     })
   }
@@ -92,7 +92,7 @@ export function createSubmited(ctx: ScreenContext) {
       },
       ...options,
       callbackSuccess: (res) => {
-        const rows = rowsOf<ApprovalRow>(res.data).filter((r) => r && typeof r === 'object')
+        const rows = rowsOf<ApprovalRow>(res.data)
         store.sumbitList = rows
         state.sumbitList = rows
       },

@@ -135,7 +135,7 @@ export function reasonDialog(state: ReasonState, store: SessionStore) {
       url: store.serviceUrl('QOVA_APP_REMARK_LIST'),
       data: { noticeType: state.radioType },
       callbackSuccess: (res) => {
-        state.radiosList = rowsOf<ReasonRow>(res.data).filter((r) => r && typeof r === 'object')
+        state.radiosList = rowsOf<ReasonRow>(res.data)
       },
     })
   }

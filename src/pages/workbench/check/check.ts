@@ -19,7 +19,7 @@ export function createCheck(ctx: ScreenContext) {
       data: { module: 'F3301' },
       pageFrom: '/pages/workbench/check/check',
       callbackSuccess: (res) => {
-        state.list = rowsOf<KindCount>(res.data).filter((r) => r && typeof r === 'object')
+        state.list = rowsOf<KindCount>(res.data)
       },
     })
   }

@@ -101,7 +101,7 @@ export function createCheckDetail(ctx: ScreenContext) {
         const first = rowsOf(res.data)[0]
         const html = first && typeof first === 'object' ? first.html : undefined
         state.html = typeof html === 'string' ? html : ''
-        const flow = rowsOf<FlowEntry>(res.data, 'chkUsers').filter((e) => e && typeof e === 'object')
+        const flow = rowsOf<FlowEntry>(res.data, 'chkUsers')
         state.checkProcess = flow
         Object.assign(state, partitionFlow(flow))
       },
@@ -160,7 +160,7 @@ export function createCheckDetail(ctx: ScreenContext) {
       url: store.url + store.urlCatalog.slice(0, 6) + 'GM/OA/workFlow/workFlowPublic/getUsers_SQL',
       data: { VALIDWHERE: validWhere(store.userId) },
       callbackSuccess: (res) => {
-        state.checkerListRes = rowsOf<Candidate>(res.data, 'rows').filter((r) => r && typeof r === 'object')
+        state.checkerListRes = rowsOf<Candidate>(res.data, 'rows')
       },
     })
     state.checkerMask = 1
@@ -179,7 +179,7 @@ export function createCheckDetail(ctx: ScreenContext) {
       url: store.serviceUrl('selectChecker'),
       data: { WHERE: searchWhere(state.searchValue) },
       callbackSuccess: (res) => {
-        const rows = rowsOf<Candidate>(res.data, 'rows').filter((r) => r && typeof r === 'object')
+        const rows = rowsOf<Candidate>(res.data, 'rows')
         if (rows.length) {
           state.checkerListRes = rows
           state.searchValue = ''

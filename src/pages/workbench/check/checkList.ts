@@ -43,7 +43,7 @@ export function createCheckList(ctx: ScreenContext) {
   const listOptions = { pageFrom: CHECK_LIST_PAGE, isAutoLoginFlag: 1 }
 
   function rowsFrom(body: unknown): ApprovalRow[] {
-    return rowsOf<ApprovalRow>(body).filter((r) => r && typeof r === 'object')
+    return rowsOf<ApprovalRow>(body)
   }
 
   function getCheck() {
@@ -98,7 +98,7 @@ export function createCheckList(ctx: ScreenContext) {
       data: { module: 'getWorkFlows', FROM_OR_CHK: 'CHK' },
       ...listOptions,
       callbackSuccess: (res) => {
-        state.moduleTypeList = rowsOf<KindRow>(res.data).filter((r) => r && typeof r === 'object')
+        state.moduleTypeList = rowsOf<KindRow>(res.data)
       },
     })
   }
@@ -109,7 +109,7 @@ export function createCheckList(ctx: ScreenContext) {
       data: { module: 'getUsers' },
       ...listOptions,
       callbackSuccess: (res) => {
-        state.applierList = rowsOf<PersonRow>(res.data).filter((r) => r && typeof r === 'object')
+        state.applierList = rowsOf<PersonRow>(res.data)
       },
     })
   }
