@@ -9,4 +9,13 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  // `npm run dev` talks to a simulator started with `npm run sim` (SIM_URL, default port 8080)
+  server: {
+    proxy: Object.fromEntries(
+      ['/settings.json', '/qova', '/erp', '/__sim'].map((path) => [
+        path,
+        { target: process.env.SIM_URL ?? 'http://localhost:8080', ws: true },
+      ]),
+    ),
+  },
 })
