@@ -97,6 +97,13 @@ function stamp(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** "yyyy-MM-dd HH:mm" some days before now (negative: after). */
+function at(now: Date, daysBack: number, time: string): string {
+  const d = new Date(now)
+  d.setDate(d.getDate() - daysBack)
+  return stamp(d).slice(0, 11) + time
+}
+
 function daysAgo(now: Date, days: number, hour = 9): string {
   const d = new Date(now)
   d.setDate(d.getDate() - days)
@@ -247,7 +254,7 @@ function seedDocs(set: AccountSet, sim: SimContext) {
     u2,
     1,
     [[u1, 0]],
-    leave('事假', '次日 08:00', '三日后 17:30', '3', '家中有事'),
+    leave('事假', at(now, -1, '08:00'), at(now, -3, '17:30'), '3', '家中有事'),
   )
   add(
     'BX',
@@ -274,7 +281,14 @@ function seedDocs(set: AccountSet, sim: SimContext) {
       ['数量', '200 卷'],
     ],
   )
-  add('QJ', "王五's 病假申请", u4, 10, [[u1, 0]], leave('病假', '当日 08:00', '次日 17:30', '2', '感冒发烧'))
+  add(
+    'QJ',
+    "王五's 病假申请",
+    u4,
+    10,
+    [[u1, 0]],
+    leave('病假', at(now, 10, '08:00'), at(now, 9, '17:30'), '2', '感冒发烧'),
+  )
   add('FX', '成品放行条 <第12批>', u3, 3, [[u1, 0, undefined, null, 2]], [['车牌', '闽C·12345']])
   // the first user's own filings, in every state
   add(
