@@ -76,6 +76,21 @@ describe('message list, rows', () => {
     })
   })
 
+  it('persists a full list as answered while the shown rows get the local pictures', async () => {
+    const t = createTestApp({ signedIn: true, storage: { username: 'demo', urlCatalog: CATALOG } })
+    indexScreen(t).onLoad()
+    const answered = [conv('zhangsan', { NOT_READ_CNT: 2 }), conv('CHKER')]
+    // a copy on the wire: the picture rule must not reach the expected rows
+    const body = JSON.parse(JSON.stringify({ whoNewCount: 0, data: answered }))
+    t.platform.http.take('QOVA_APP_selMessage').respond(200, body)
+    await flush()
+    expect(JSON.parse(t.platform.storage.get('noticeList'))).toEqual(answered)
+    expect(t.store.noticeList.map((r) => r.WX_HEADIMGURL)).toEqual([
+      '/static/image/checker.png',
+      '/static/image/checked.png',
+    ])
+  })
+
   it.each([
     ['no unread', 0, undefined],
     ['unread as number', 3, '3'],
