@@ -128,8 +128,9 @@ export function createMessaging(s: MessagingState) {
     const echoed = isObj(body) ? body.whoNewCount : undefined
     if (isFullList(echoed)) {
       if (rows.length) {
-        s.noticeList.value = rows
+        // kept as answered: the list screen rewrites the pictures of the shown rows in place
         s.persistNoticeList(rows)
+        s.noticeList.value = rows
       } else {
         s.noticeList.value = s.readNoticeList().filter(isObj)
       }
