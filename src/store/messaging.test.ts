@@ -187,9 +187,16 @@ describe('add', () => {
     expect(t.store.noticeList[0].FROM_ME).toBe(1)
   })
 
-  it('does not put a message without a sender into a chat with no partner', () => {
-    t.store.add({ TEXT_CONTENT: 'orphan' })
-    expect(t.store.detailList).toEqual([])
+  it.each([
+    ['a message without a sender is not', {}, 0],
+    ['a sender that is not text is not', { FROM_USER: 0 }, 0],
+    ['an empty sender equals the empty partner and is', { FROM_USER: '' }, 1],
+  ])('with no chat opened yet: %s put into detailList', (_n, sender, appended) => {
+    t.store.add({ TEXT_CONTENT: 'orphan', ...sender })
+    expect(t.store.detailList).toHaveLength(appended)
+    expect(t.store.detailList.map((r) => [r.FROM_USER, r.FROM_ME, r.TEXT_CONTENT])).toEqual(
+      appended ? [['', 0, 'orphan']] : [],
+    )
     expect(t.store.noticeList[0]).toMatchObject({ FROM_USER: '', TEXT_CONTENT: 'orphan', NOT_READ_CNT: 1 })
   })
 

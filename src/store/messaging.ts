@@ -76,8 +76,7 @@ export function createMessaging(s: MessagingState) {
   function add(m: Obj): void {
     const from = m.FROM_USER
     const fromMe = from === s.username.value ? 1 : 0
-    // a message without a sender never lands in a chat, not even one with an empty partner
-    if (typeof from === 'string' && from !== '' && from === s.currentContacter.value.from_user) {
+    if (typeof from === 'string' && from === s.currentContacter.value.from_user) {
       s.detailList.value = [
         ...s.detailList.value,
         {
