@@ -181,9 +181,19 @@ describe('message socket', () => {
     const echo = await a.next()
     expect(echo).toMatchObject({ success: true, feedback: true })
     expect(dataOf(echo)).toMatchObject({ msgId: 'wb1700000000000', TEXT_CONTENT: '王五，<b>样品</b>到了' })
+    expect(Object.keys(dataOf(echo))).toEqual(['msgId', 'TEXT_CONTENT', 'SEND_DATE'])
     for (const b of [b1, b2]) {
       const got = await b.next()
       expect(got).toMatchObject({ success: true, feedback: false })
+      expect(Object.keys(dataOf(got))).toEqual([
+        'FROM_USER',
+        'USER_NAME',
+        'DISPLAY_NAME',
+        'WX_HEADIMGURL',
+        'IM_ID',
+        'SEND_DATE',
+        'TEXT_CONTENT',
+      ])
       expect(dataOf(got)).toMatchObject({
         FROM_USER: 'lisi',
         USER_NAME: 'lisi',

@@ -230,7 +230,6 @@ function onSocketMessage(peer: SocketPeer, text: string, sim: SimContext): void 
   const m = storeMessage(peer.set, peer.user.USER_NAME, TO_USER, TEXT_CONTENT, sim.now())
   const echo = {
     msgId: typeof msgId === 'string' ? msgId : '',
-    IM_ID: m.IM_ID,
     TEXT_CONTENT,
     SEND_DATE: m.SEND_DATE,
   }
