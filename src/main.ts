@@ -1,6 +1,4 @@
 import { createPinia } from 'pinia'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import TabBar from './components/tabar.vue'
@@ -35,7 +33,6 @@ async function start() {
   const app = createApp(App)
   app.config.errorHandler = (err, _instance, info) => log.warn(`screen error (${info})`, err)
   app.use(createPinia())
-  app.use(Vant)
   // the approvals bar is registered under the tag every screen uses
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('tab-bar', TabBar)
