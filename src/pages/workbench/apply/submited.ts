@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { looseEq, rowsOf } from '@/store/form'
-import { CHECK_SERVICE, text, type ApprovalRow, type KindRow } from '../check/approvals'
+import { looseEq } from '@/store/form'
+import { queryApprovals, queryKinds, text, type ApprovalRow, type KindRow } from '../check/approvals'
 
 export const SUBMITTED_PAGE = '/pages/workbench/apply/submited'
 
@@ -64,38 +64,26 @@ export function createSubmited(ctx: ScreenContext) {
     dateCode: 7 as number,
     checkNum: 0,
   })
-  const options = { pageFrom: SUBMITTED_PAGE, isAutoLoginFlag: 1 }
 
   function getModuleType() {
-    store.myAppRequest({
-      url: store.serviceUrl(CHECK_SERVICE),
-      data: { module: 'getWorkFlows', FROM_OR_CHK: 'FROM' },
-      ...options,
-      callbackSuccess: (res) => {
-        state.moduleTypeList = rowsOf<KindRow>(res.data)
-      },
+    queryKinds(store, 'FROM', SUBMITTED_PAGE, (rows) => {
+      state.moduleTypeList = rows
     })
   }
 
   function getSubmitList() {
-    store.myAppRequest({
-      url: store.serviceUrl(CHECK_SERVICE),
-      data: {
-        module: 'F3305',
-        REF_CODE: state.refCode,
-        TITLE: state.searchValue,
-        USER_ID: '',
-        USER_ID_FROM: store.persisted().get('userId'),
-        FROM_OR_CHK: 'FROM',
-        DAY: state.dateCode,
-        CHKSTATUS: state.chkStatus,
-      },
-      ...options,
-      callbackSuccess: (res) => {
-        const rows = rowsOf<ApprovalRow>(res.data)
-        store.sumbitList = rows
-        state.sumbitList = rows
-      },
+    const query = {
+      REF_CODE: state.refCode,
+      TITLE: state.searchValue,
+      USER_ID: '',
+      USER_ID_FROM: store.persisted().get('userId'),
+      FROM_OR_CHK: 'FROM' as const,
+      DAY: state.dateCode,
+      CHKSTATUS: state.chkStatus,
+    }
+    queryApprovals(store, query, SUBMITTED_PAGE, (rows) => {
+      store.sumbitList = rows
+      state.sumbitList = rows
     })
   }
 

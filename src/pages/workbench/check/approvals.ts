@@ -83,6 +83,57 @@ export function signFailed(res: AnswerLike): boolean {
   return res.statusCode >= 400 || isLogined(res.data)
 }
 
+export interface ApprovalQuery {
+  REF_CODE: string
+  TITLE: string
+  USER_ID: string
+  USER_ID_FROM: string
+  FROM_OR_CHK: 'FROM' | 'CHK'
+  DAY: number | ''
+  CHKSTATUS: number | ''
+}
+
+/** One "F3305" list load (the fields travel in this order); a secondary load, so an expired answer is dropped. */
+export function queryApprovals(
+  store: SessionStore,
+  q: ApprovalQuery,
+  pageFrom: string,
+  onRows: (rows: ApprovalRow[]) => void,
+): void {
+  store.myAppRequest({
+    url: store.serviceUrl(CHECK_SERVICE),
+    data: {
+      module: 'F3305',
+      REF_CODE: q.REF_CODE,
+      TITLE: q.TITLE,
+      USER_ID: q.USER_ID,
+      USER_ID_FROM: q.USER_ID_FROM,
+      FROM_OR_CHK: q.FROM_OR_CHK,
+      DAY: q.DAY,
+      CHKSTATUS: q.CHKSTATUS,
+    },
+    pageFrom,
+    isAutoLoginFlag: 1,
+    callbackSuccess: (res) => onRows(rowsOf<ApprovalRow>(res.data)),
+  })
+}
+
+/** The document kinds of a kind filter ("getWorkFlows"). */
+export function queryKinds(
+  store: SessionStore,
+  fromOrChk: 'FROM' | 'CHK',
+  pageFrom: string,
+  onRows: (rows: KindRow[]) => void,
+): void {
+  store.myAppRequest({
+    url: store.serviceUrl(CHECK_SERVICE),
+    data: { module: 'getWorkFlows', FROM_OR_CHK: fromOrChk },
+    pageFrom,
+    isAutoLoginFlag: 1,
+    callbackSuccess: (res) => onRows(rowsOf<KindRow>(res.data)),
+  })
+}
+
 export interface SignHandlers {
   done(res: AnswerLike): void
   failed(): void

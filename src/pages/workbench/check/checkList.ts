@@ -12,6 +12,9 @@ import {
   signCredentials,
   signedToast,
   text,
+  queryApprovals,
+  queryKinds,
+  type ApprovalQuery,
   type ApprovalRow,
   type KindRow,
   type PersonRow,
@@ -42,64 +45,37 @@ export function createCheckList(ctx: ScreenContext) {
 
   const listOptions = { pageFrom: CHECK_LIST_PAGE, isAutoLoginFlag: 1 }
 
-  function rowsFrom(body: unknown): ApprovalRow[] {
-    return rowsOf<ApprovalRow>(body)
+  function query(tab: 1 | 2): ApprovalQuery {
+    return {
+      REF_CODE: state.refCode,
+      TITLE: state.searchValue,
+      USER_ID: tab === 1 ? '' : store.userId,
+      USER_ID_FROM: state.applierID,
+      FROM_OR_CHK: tab === 1 ? 'FROM' : 'CHK',
+      DAY: state.dateCode,
+      CHKSTATUS: tab === 1 ? 0 : 1,
+    }
   }
 
   function getCheck() {
-    store.myAppRequest({
-      url: store.serviceUrl(CHECK_SERVICE),
-      data: {
-        module: 'F3305',
-        REF_CODE: state.refCode,
-        TITLE: state.searchValue,
-        USER_ID: '',
-        USER_ID_FROM: state.applierID,
-        FROM_OR_CHK: 'FROM',
-        DAY: state.dateCode,
-        CHKSTATUS: 0,
-      },
-      ...listOptions,
-      callbackSuccess: (res) => {
-        const rows = rowsFrom(res.data)
-        state.checkList = rows
-        store.daiCheckList = rows
-        state.checkNum = store.checkNum
-        if (!rows.length) state.checkNum = 0
-      },
+    queryApprovals(store, query(1), CHECK_LIST_PAGE, (rows) => {
+      state.checkList = rows
+      store.daiCheckList = rows
+      state.checkNum = store.checkNum
+      if (!rows.length) state.checkNum = 0
     })
   }
 
   function getChecked() {
-    store.myAppRequest({
-      url: store.serviceUrl(CHECK_SERVICE),
-      data: {
-        module: 'F3305',
-        REF_CODE: state.refCode,
-        TITLE: state.searchValue,
-        USER_ID: store.userId,
-        USER_ID_FROM: state.applierID,
-        FROM_OR_CHK: 'CHK',
-        DAY: state.dateCode,
-        CHKSTATUS: 1,
-      },
-      ...listOptions,
-      callbackSuccess: (res) => {
-        const rows = rowsFrom(res.data)
-        store.checkListed = rows
-        state.checkList = rows
-      },
+    queryApprovals(store, query(2), CHECK_LIST_PAGE, (rows) => {
+      store.checkListed = rows
+      state.checkList = rows
     })
   }
 
   function getModuleType() {
-    store.myAppRequest({
-      url: store.serviceUrl(CHECK_SERVICE),
-      data: { module: 'getWorkFlows', FROM_OR_CHK: 'CHK' },
-      ...listOptions,
-      callbackSuccess: (res) => {
-        state.moduleTypeList = rowsOf<KindRow>(res.data)
-      },
+    queryKinds(store, 'CHK', CHECK_LIST_PAGE, (rows) => {
+      state.moduleTypeList = rows
     })
   }
 
