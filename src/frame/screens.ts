@@ -23,9 +23,7 @@ export const GLYPH = {
   batch: '\ue713',
 } as const
 
-const notBuilt = () => import('./NotBuilt.vue')
-
-// Every screen of the app; screens of later work show a plain placeholder body.
+// Every screen of the app.
 export const screenTable: ScreenDef[] = [
   {
     path: 'pages/index/index',
@@ -68,30 +66,66 @@ export const screenTable: ScreenDef[] = [
     path: 'pages/workbench/leave/leaveForm',
     title: '请假申请单',
     buttons: [{ text: GLYPH.history }],
-    load: notBuilt,
+    load: () => import('@/pages/workbench/leave/leaveForm.vue'),
   },
-  { path: 'pages/workbench/leave/leaveList', title: '请假单', load: notBuilt },
-  { path: 'pages/workbench/leave/leaveDetail', title: '请假详情', load: notBuilt },
+  {
+    path: 'pages/workbench/leave/leaveList',
+    title: '请假单',
+    load: () => import('@/pages/workbench/leave/leaveList.vue'),
+  },
+  {
+    path: 'pages/workbench/leave/leaveDetail',
+    title: '请假详情',
+    load: () => import('@/pages/workbench/leave/leaveDetail.vue'),
+  },
   {
     path: 'pages/workbench/expenses/expensesForm',
     title: '报销单',
     buttons: [{ text: GLYPH.history }],
-    load: notBuilt,
+    load: () => import('@/pages/workbench/expenses/expensesForm.vue'),
   },
-  { path: 'pages/workbench/expenses/expensesList', title: '报销列表', load: notBuilt },
-  { path: 'pages/workbench/expenses/expensesDetail', title: '报销详情', load: notBuilt },
-  { path: 'pages/workbench/workshop/yearWorkshop', title: '车间年产能表', load: notBuilt },
-  { path: 'pages/workbench/workshop/monthWorkshop', title: '车间月产能表', load: notBuilt },
-  { path: 'pages/workbench/workshop/dayWorkshop', title: '车间日产能表', load: notBuilt },
-  { path: 'pages/workbench/costState/costStateSearch', title: '成本报表查询', load: notBuilt },
+  {
+    path: 'pages/workbench/expenses/expensesList',
+    title: '报销列表',
+    load: () => import('@/pages/workbench/expenses/expensesList.vue'),
+  },
+  {
+    path: 'pages/workbench/expenses/expensesDetail',
+    title: '报销详情',
+    load: () => import('@/pages/workbench/expenses/expensesDetail.vue'),
+  },
+  {
+    path: 'pages/workbench/workshop/yearWorkshop',
+    title: '车间年产能表',
+    load: () => import('@/pages/workbench/workshop/yearWorkshop.vue'),
+  },
+  {
+    path: 'pages/workbench/workshop/monthWorkshop',
+    title: '车间月产能表',
+    load: () => import('@/pages/workbench/workshop/monthWorkshop.vue'),
+  },
+  {
+    path: 'pages/workbench/workshop/dayWorkshop',
+    title: '车间日产能表',
+    load: () => import('@/pages/workbench/workshop/dayWorkshop.vue'),
+  },
+  {
+    path: 'pages/workbench/costState/costStateSearch',
+    title: '成本报表查询',
+    load: () => import('@/pages/workbench/costState/costStateSearch.vue'),
+  },
   {
     path: 'pages/workbench/costState/costStateList',
     title: '成本报表',
     buttons: [{ text: GLYPH.sortDown }],
     pullDownRefresh: true,
-    load: notBuilt,
+    load: () => import('@/pages/workbench/costState/costStateList.vue'),
   },
-  { path: 'pages/workbench/costState/costStateDetail', title: '成本报表详情', load: notBuilt },
+  {
+    path: 'pages/workbench/costState/costStateDetail',
+    title: '成本报表详情',
+    load: () => import('@/pages/workbench/costState/costStateDetail.vue'),
+  },
   {
     path: 'pages/workbench/apply/apply',
     title: '新申请',
@@ -116,26 +150,50 @@ export const screenTable: ScreenDef[] = [
     path: 'pages/workbench/assigned/assigned',
     title: '交办事项',
     buttons: [{ text: GLYPH.plus }, { text: GLYPH.batch }],
-    load: notBuilt,
+    load: () => import('@/pages/workbench/assigned/assigned.vue'),
   },
-  { path: 'pages/workbench/assigned/newTasks', title: '新工作任务交办单', load: notBuilt },
-  { path: 'pages/workbench/agent/toDoList', title: '待办事项', load: notBuilt },
-  { path: 'pages/workbench/agent/agentList', title: '工作任务待办单', load: notBuilt },
+  {
+    path: 'pages/workbench/assigned/newTasks',
+    title: '新工作任务交办单',
+    load: () => import('@/pages/workbench/assigned/newTasks.vue'),
+  },
+  {
+    path: 'pages/workbench/agent/toDoList',
+    title: '待办事项',
+    load: () => import('@/pages/workbench/agent/toDoList.vue'),
+  },
+  {
+    path: 'pages/workbench/agent/agentList',
+    title: '工作任务待办单',
+    load: () => import('@/pages/workbench/agent/agentList.vue'),
+  },
   {
     path: 'pages/workbench/proposal/proposal',
     title: '提案改善',
     buttons: [{ text: GLYPH.plus }, { text: GLYPH.batch }],
-    load: notBuilt,
+    load: () => import('@/pages/workbench/proposal/proposal.vue'),
   },
-  { path: 'pages/workbench/proposal/proposalForm', title: '员工改善提案表', load: notBuilt },
-  { path: 'pages/workbench/proposal/proposalToBe', title: '员工改善提案待办单', load: notBuilt },
+  {
+    path: 'pages/workbench/proposal/proposalForm',
+    title: '员工改善提案表',
+    load: () => import('@/pages/workbench/proposal/proposalForm.vue'),
+  },
+  {
+    path: 'pages/workbench/proposal/proposalToBe',
+    title: '员工改善提案待办单',
+    load: () => import('@/pages/workbench/proposal/proposalToBe.vue'),
+  },
   {
     path: 'pages/workbench/assigned/assignedDetail',
     title: '工作任务交办单',
     buttons: [{ text: GLYPH.plus }],
-    load: notBuilt,
+    load: () => import('@/pages/workbench/assigned/assignedDetail.vue'),
   },
-  { path: 'pages/workbench/proposal/toDoProposal', title: '提案审批', load: notBuilt },
+  {
+    path: 'pages/workbench/proposal/toDoProposal',
+    title: '提案审批',
+    load: () => import('@/pages/workbench/proposal/toDoProposal.vue'),
+  },
   { path: 'pages/index/yinsi', title: '星禾通隐私政策', load: () => import('@/pages/index/yinsi.vue') },
   { path: 'pages/index/startIndex', title: '', load: () => import('@/pages/index/startIndex.vue') },
   { path: 'components/noData', title: '', load: () => import('@/components/noData.vue') },

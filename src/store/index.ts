@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import type { MessageSocket } from '@/platform/types'
+import { parseUrl } from '@/frame/navigator'
 import { getDeps } from './deps'
 import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
@@ -161,7 +162,8 @@ export const useSessionStore = defineStore('session', () => {
             mylogin({
               loginType: 2,
               callback: () => {
-                if (p.pageFrom) nav.redirectTo(p.pageFrom)
+                if (p.keepTyped && p.pageFrom && isInFront(p.pageFrom)) nav.top()?.hooks.show?.()
+                else if (p.pageFrom) nav.redirectTo(p.pageFrom)
                 p.callbackSuccess?.(res)
                 hasLogin.value = true
                 p.callbackIndexErr?.()
@@ -178,6 +180,11 @@ export const useSessionStore = defineStore('session', () => {
         },
       )
       .catch((err) => log.warn(`${serviceName(p.url)} handler failed`, err))
+  }
+
+  function isInFront(page: string): boolean {
+    const top = deps().nav.top()
+    return !!top && top.path === parseUrl(page).path
   }
 
   /** Business service address: url + catalogue + service [+ "/" + method]. */

@@ -144,6 +144,25 @@ describe('myAppRequest', () => {
     expect(t.store.persisted().get('isLogined')).toBe('1')
   })
 
+  it.each([
+    ['the form in front is kept and shown again', '/pages/workbench/check/checkList', true],
+    ['another screen in front: pageFrom is opened afresh', '/pages/workbench/check/check', false],
+  ])('keepTyped after a silent re-sign-in: %s', async (_, pageFrom, kept) => {
+    t.nav.navigateTo('/pages/workbench/check/checkList')
+    const form = t.nav.top()!
+    const shown = vi.fn()
+    form.hooks.show = shown
+    const ok = vi.fn()
+    t.store.myAppRequest({ url: t.store.serviceUrl('A'), pageFrom, keepTyped: true, callbackSuccess: ok })
+    t.platform.http.take('A').respond(200, LOGIN_PAGE_HTML)
+    await flush()
+    t.platform.http.take('verify-user').respond(200, { success: true })
+    await flush()
+    expect(t.nav.top() === form).toBe(kept)
+    expect(shown).toHaveBeenCalledTimes(kept ? 1 : 0)
+    expect(ok).toHaveBeenCalledWith({ statusCode: 200, data: LOGIN_PAGE_HTML })
+  })
+
   it('does not reopen a tab screen named as pageFrom, but still hands on the expired answer', async () => {
     const ok = vi.fn()
     t.store.myAppRequest({

@@ -55,6 +55,11 @@ export interface AppRequest {
   pageFrom?: string
   isForm?: boolean | number
   isAutoLoginFlag?: boolean | number
+  /**
+   * A form with unsaved input: after the silent re-sign-in the screen in front is kept
+   * (its show step runs again) instead of being replaced by an empty copy of pageFrom.
+   */
+  keepTyped?: boolean
 }
 
 export interface LoginPayload {

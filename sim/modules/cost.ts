@@ -1,0 +1,5 @@
+import type { SimModule } from '../types'
+
+export const costModule: SimModule = {
+  name: 'cost',
+}

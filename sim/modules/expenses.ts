@@ -1,0 +1,5 @@
+import type { SimModule } from '../types'
+
+export const expensesModule: SimModule = {
+  name: 'expenses',
+}
