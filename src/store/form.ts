@@ -41,3 +41,8 @@ export function rowsOf<T = Record<string, unknown>>(body: unknown, key = 'data')
 export function field(body: unknown, key: string): unknown {
   return body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined
 }
+
+/** A server value as display text: null, missing and objects show as empty, never as "[object Object]". */
+export function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v)
+}

@@ -1,5 +1,5 @@
 import type { SessionStore } from '@/store'
-import { isLogined, looseEq, rowsOf } from '@/store/form'
+import { isLogined, looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
 import type { AnswerLike, CheckDetail } from '@/store/types'
 import type { Ui } from '@/frame/ui'
@@ -46,9 +46,7 @@ export const CHECK_DATES: DateEntry[] = [
 export const CHECK_SERVICE = 'QOVA_APP_CHECK'
 export const SIGN_FAILED = '签核失败，请稍后重试'
 
-export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v)
-}
+export const text = textOf
 
 /** "签核" for an ordinary signature, "反签" for any other step kind. */
 export function stepLabel(actionType: unknown): string {
