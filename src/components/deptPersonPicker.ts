@@ -20,7 +20,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const plain = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
-/** Departments of a `QOVA_APP_getDEPT` answer (its `rows`); null when the answer holds no list. */
+/** A list none of whose rows can be used is no answer; an empty list is one. */
+export function usable<T>(answered: unknown[], rows: T[]): T[] | null {
+  return answered.length && !rows.length ? null : markRaw(rows)
+}
+
+/** Departments of a `QOVA_APP_getDEPT` answer (its `rows`); null when the answer holds no list
+ * (or only rows of the wrong shape). */
 export function deptRowsOf(body: unknown): DeptRow[] | null {
   const rows = isRecord(body) ? body.rows : undefined
   if (!Array.isArray(rows)) return null
@@ -35,7 +41,7 @@ export function deptRowsOf(body: unknown): DeptRow[] | null {
     seen.add(SID)
     out.push({ SID, DEPT_NM })
   }
-  return markRaw(out)
+  return usable(rows, out)
 }
 
 /** Persons of a `QOVA_APP_getPNL` answer, which is the list itself; null when it is none. */
@@ -52,7 +58,7 @@ export function personRowsOf(body: unknown): PersonRow[] | null {
     seen.add(key)
     out.push({ NAME, PNL })
   }
-  return markRaw(out)
+  return usable(body, out)
 }
 
 export const personKey = (p: PersonRow): string => `${p.PNL}\u0001${p.NAME}`

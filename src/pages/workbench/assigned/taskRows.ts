@@ -1,6 +1,6 @@
-import { markRaw } from 'vue'
 import type { SessionStore } from '@/store'
 import type { LoadStatus } from '@/components/loadState'
+import { usable } from '@/components/deptPersonPicker'
 import type { FormFields } from '@/store/form'
 import { field, isLogined, looseEq, textOf } from '@/store/form'
 
@@ -42,7 +42,8 @@ export const sidOf = (row: TaskRow): string => textOf(row.SID)
 
 /**
  * The task rows of a list answer (`rows`), or null when the answer holds no list.
- * Rows without a key cannot be addressed and are left out, as is a repeated key.
+ * Rows without a key cannot be addressed and are left out, as is a repeated key;
+ * a list of nothing but such rows counts as no list.
  */
 export function taskRowsOf(body: unknown): TaskRow[] | null {
   const rows =
@@ -61,7 +62,7 @@ export function taskRowsOf(body: unknown): TaskRow[] | null {
     seen.add(key)
     out.push(r as TaskRow)
   }
-  return markRaw(out)
+  return usable(rows, out)
 }
 
 export interface ListTarget {
