@@ -82,6 +82,22 @@ export interface Encryption {
   available(): boolean
 }
 
+export interface AppNotification {
+  id: number
+  title: string
+  body: string
+  /** Screen address opened when the user taps it. */
+  target: string
+}
+
+/** Notifications of what arrives while the app is away or another screen is open. */
+export interface Notifier {
+  /** True once the user allowed them; asks at most once per run. */
+  permit(): Promise<boolean>
+  show(n: AppNotification): void
+  onTap(handler: (target: string) => void): void
+}
+
 export interface Platform {
   http: Http
   socket: SocketFactory
@@ -89,4 +105,5 @@ export interface Platform {
   secure: KeyValueStore
   app: AppServices
   crypto: Encryption
+  notify: Notifier
 }

@@ -362,7 +362,7 @@ export const useSessionStore = defineStore('session', () => {
     })
     if (!install.confirm) return
     if (await platform.app.installPackage(result.file)) platform.app.restart()
-    else log.warn('update package refused: signature does not match')
+    else ui.toast({ title: '安装包签名校验失败', icon: 'none', duration: 2000 })
   }
 
   // ---- message socket ------------------------------------------------------

@@ -1,10 +1,12 @@
 import type {
+  AppNotification,
   AppServices,
   DownloadResult,
   HttpAnswer,
   HttpRequest,
   KeyValueStore,
   MessageSocket,
+  Notifier,
   Platform,
   PlatformName,
   SocketHandlers,
@@ -143,6 +145,7 @@ export interface FakePlatform extends Platform {
     installVerdict: boolean
     foreground(): void
   }
+  notify: Notifier & { shown: AppNotification[]; allowed: boolean; tap(target: string): void }
 }
 
 export function createFakePlatform(
@@ -175,6 +178,15 @@ export function createFakePlatform(
     foreground: () => foregroundHandlers.forEach((h) => h()),
   }
   const http = new FakeHttp()
+  let tapped: (target: string) => void = () => {}
+  const notify: FakePlatform['notify'] = {
+    shown: [],
+    allowed: true,
+    permit: async () => notify.allowed,
+    show: (n) => void notify.shown.push(n),
+    onTap: (h) => void (tapped = h),
+    tap: (target) => tapped(target),
+  }
   return {
     http: http as FakePlatform['http'],
     socket: {
@@ -190,5 +202,6 @@ export function createFakePlatform(
     app,
     // Reversible stand-in so tests can read what was "encrypted".
     crypto: { available: () => true, enCrypt: async (t) => `enc(${t})` },
+    notify,
   }
 }

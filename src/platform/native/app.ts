@@ -1,0 +1,72 @@
+import type { AppServices, PlatformName } from '../types'
+import type { AppPlugin, BadgePlugin, InstallerPlugin, NetworkPlugin } from './plugins'
+
+export interface NativeAppParts {
+  app: AppPlugin
+  network: NetworkPlugin
+  badge: BadgePlugin
+  installer: InstallerPlugin
+  /** Read once at start: the platform name must be known synchronously. */
+  platform: PlatformName
+  info: { version: string; build: string }
+  onError: (err: unknown) => void
+}
+
+const NETWORK_TYPES: Record<string, string> = {
+  wifi: 'wifi',
+  cellular: '4g',
+  none: 'none',
+  unknown: 'unknown',
+}
+
+export function createNativeApp(p: NativeAppParts): AppServices {
+  const code = Number.parseInt(p.info.build, 10)
+  return {
+    versionName: async () => p.info.version,
+    versionCode: async () => (Number.isFinite(code) ? code : 0),
+    platformName: () => p.platform,
+    async networkType() {
+      try {
+        const s = await p.network.getStatus()
+        return s.connected ? (NETWORK_TYPES[s.connectionType] ?? 'unknown') : 'none'
+      } catch (err) {
+        p.onError(err)
+        return 'unknown'
+      }
+    },
+    exit() {
+      p.app.exitApp().catch(p.onError)
+    },
+    setIconBadge(count) {
+      ;(count > 0 ? p.badge.set({ count }) : p.badge.clear()).catch(p.onError)
+    },
+    onForeground(handler) {
+      // only a return from the background counts, as on the web
+      let away = false
+      p.app
+        .addListener('appStateChange', ({ isActive }) => {
+          if (!isActive) away = true
+          else if (away) {
+            away = false
+            handler()
+          }
+        })
+        .catch(p.onError)
+    },
+    onBackButton(handler) {
+      p.app.addListener('backButton', handler).catch(p.onError)
+    },
+    async installPackage(file) {
+      try {
+        const r = await p.installer.verifyAndInstall({ path: file })
+        return r.installed === true
+      } catch (err) {
+        p.onError(err)
+        return false
+      }
+    },
+    restart() {
+      p.installer.restart().catch(p.onError)
+    },
+  }
+}
