@@ -69,6 +69,8 @@ export interface AppServices {
   exit(): void
   setIconBadge(count: number): void
   onForeground(handler: () => void): void
+  /** False while the app is in the background (hidden page, app switched away). */
+  isActive(): boolean
   onBackButton(handler: () => void): void
   /** Verifies that the package carries the installed client's signature; installs only then. */
   installPackage(file: string): Promise<boolean>

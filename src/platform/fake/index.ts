@@ -143,6 +143,7 @@ export interface FakePlatform extends Platform {
     network: string
     name: PlatformName
     installVerdict: boolean
+    active: boolean
     foreground(): void
   }
   notify: Notifier & { shown: AppNotification[]; allowed: boolean; tap(target: string): void }
@@ -161,6 +162,8 @@ export function createFakePlatform(
     network: 'wifi',
     name: 'web',
     installVerdict: true,
+    active: true,
+    isActive: () => app.active,
     versionName: async () => '1.1.4',
     versionCode: async () => 114,
     platformName: () => app.name,

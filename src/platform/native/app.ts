@@ -21,6 +21,16 @@ const NETWORK_TYPES: Record<string, string> = {
 
 export function createNativeApp(p: NativeAppParts): AppServices {
   const code = Number.parseInt(p.info.build, 10)
+  let active = true
+  const foreground: (() => void)[] = []
+  p.app
+    .addListener('appStateChange', ({ isActive }) => {
+      const back = isActive && !active
+      active = isActive
+      // only a return from the background counts, as on the web
+      if (back) foreground.forEach((h) => h())
+    })
+    .catch(p.onError)
   return {
     versionName: async () => p.info.version,
     versionCode: async () => (Number.isFinite(code) ? code : 0),
@@ -40,18 +50,9 @@ export function createNativeApp(p: NativeAppParts): AppServices {
     setIconBadge(count) {
       ;(count > 0 ? p.badge.set({ count }) : p.badge.clear()).catch(p.onError)
     },
+    isActive: () => active,
     onForeground(handler) {
-      // only a return from the background counts, as on the web
-      let away = false
-      p.app
-        .addListener('appStateChange', ({ isActive }) => {
-          if (!isActive) away = true
-          else if (away) {
-            away = false
-            handler()
-          }
-        })
-        .catch(p.onError)
+      foreground.push(handler)
     },
     onBackButton(handler) {
       p.app.addListener('backButton', handler).catch(p.onError)

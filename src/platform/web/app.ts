@@ -20,6 +20,7 @@ export function createWebApp(): AppServices {
       if (count > 0) nav.setAppBadge?.(count).catch(() => undefined)
       else nav.clearAppBadge?.().catch(() => undefined)
     },
+    isActive: () => document.visibilityState !== 'hidden',
     onForeground(handler) {
       // only a real return from the background counts, not the first paint
       let wasHidden = document.visibilityState === 'hidden'
