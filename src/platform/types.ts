@@ -58,6 +58,9 @@ export interface KeyValueStore {
   remove(key: string): void
 }
 
+/** 'refused' when the package is not ours or is signed by someone else. */
+export type InstallVerdict = 'installed' | 'refused' | 'failed'
+
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export interface AppServices {
@@ -72,8 +75,8 @@ export interface AppServices {
   /** False while the app is in the background (hidden page, app switched away). */
   isActive(): boolean
   onBackButton(handler: () => void): void
-  /** Verifies that the package carries the installed client's signature; installs only then. */
-  installPackage(file: string): Promise<boolean>
+  /** Verifies that the package is ours and carries the installed client's signature; installs only then. */
+  installPackage(file: string): Promise<InstallVerdict>
   restart(): void
 }
 

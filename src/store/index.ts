@@ -361,8 +361,10 @@ export const useSessionStore = defineStore('session', () => {
       cancelText: '取消',
     })
     if (!install.confirm) return
-    if (await platform.app.installPackage(result.file)) platform.app.restart()
-    else ui.toast({ title: '安装包签名校验失败', icon: 'none', duration: 2000 })
+    const verdict = await platform.app.installPackage(result.file)
+    if (verdict === 'installed') platform.app.restart()
+    else if (verdict === 'refused') ui.toast({ title: '安装包签名校验失败', icon: 'none', duration: 2000 })
+    else ui.toast({ title: '安装失败，请稍后重试', icon: 'none', duration: 2000 })
   }
 
   // ---- message socket ------------------------------------------------------

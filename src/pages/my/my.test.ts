@@ -148,7 +148,7 @@ describe('checkVersionToLoadUpdate', () => {
 
   it('does not restart, and says why, when the package fails the signature check', async () => {
     t.store.versionNewCode = 115
-    t.platform.app.installVerdict = false
+    t.platform.app.installVerdict = 'refused'
     const done = t.store.checkVersionToLoadUpdate({ mansageFlag: true })
     t.ui.answerModal(true)
     await flush()

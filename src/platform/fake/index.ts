@@ -4,6 +4,7 @@ import type {
   DownloadResult,
   HttpAnswer,
   HttpRequest,
+  InstallVerdict,
   KeyValueStore,
   MessageSocket,
   Notifier,
@@ -142,7 +143,7 @@ export interface FakePlatform extends Platform {
     installed: string[]
     network: string
     name: PlatformName
-    installVerdict: boolean
+    installVerdict: InstallVerdict
     active: boolean
     foreground(): void
   }
@@ -161,7 +162,7 @@ export function createFakePlatform(
     installed: [],
     network: 'wifi',
     name: 'web',
-    installVerdict: true,
+    installVerdict: 'installed',
     active: true,
     isActive: () => app.active,
     versionName: async () => '1.1.4',
@@ -173,9 +174,8 @@ export function createFakePlatform(
     onForeground: (h) => void foregroundHandlers.push(h),
     onBackButton: () => undefined,
     installPackage: async (file) => {
-      if (!app.installVerdict) return false
-      app.installed.push(file)
-      return true
+      if (app.installVerdict === 'installed') app.installed.push(file)
+      return app.installVerdict
     },
     restart: () => void (app.restarted = true),
     foreground: () => foregroundHandlers.forEach((h) => h()),

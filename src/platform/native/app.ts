@@ -58,12 +58,15 @@ export function createNativeApp(p: NativeAppParts): AppServices {
       p.app.addListener('backButton', handler).catch(p.onError)
     },
     async installPackage(file) {
+      // iOS installs only through its store; the update row is shown on Android only
+      if (p.platform !== 'android') return 'failed'
       try {
         const r = await p.installer.verifyAndInstall({ path: file })
-        return r.installed === true
+        if (r.installed === true) return 'installed'
+        return r.reason === 'signature' || r.reason === 'package' ? 'refused' : 'failed'
       } catch (err) {
         p.onError(err)
-        return false
+        return 'failed'
       }
     },
     restart() {

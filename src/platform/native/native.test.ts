@@ -81,13 +81,16 @@ describe('native platform', () => {
   })
 
   it.each([
-    ['another signer', 'signature' as const],
-    ['another package name', 'package' as const],
-  ])('refuses to install a package with %s', async (_, reason) => {
-    const m = mockPlugins()
-    m.refuseInstall(reason)
+    ['a package with another signer is refused', 'android', 'signature' as const, 'refused'],
+    ['a package with another package name is refused', 'android', 'package' as const, 'refused'],
+    ['a missing install permission is a failure, not a refusal', 'android', 'permission' as const, 'failed'],
+    ['a package of the same signer is installed', 'android', null, 'installed'],
+    ['iOS never installs a package', 'ios', null, 'failed'],
+  ])('%s', async (_, device, reason, verdict) => {
+    const m = mockPlugins({ platform: device })
+    if (reason) m.refuseInstall(reason)
     const p = await createNativePlatform('key', m.plugins)
-    expect(await p.app.installPackage('file:///cache/update/xinghetong.apk')).toBe(false)
+    expect(await p.app.installPackage('file:///cache/update/xinghetong.apk')).toBe(verdict)
   })
 })
 

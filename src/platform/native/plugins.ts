@@ -74,7 +74,7 @@ export interface SocketPlugin {
 export interface InstallerPlugin {
   verifyAndInstall(o: {
     path: string
-  }): Promise<{ installed: boolean; reason?: 'signature' | 'package' | 'error' }>
+  }): Promise<{ installed: boolean; reason?: 'signature' | 'package' | 'permission' | 'error' }>
   restart(): Promise<void>
 }
 

@@ -17,7 +17,9 @@ export function mockPlugins(
   const socketEvents = new Map<string, (e: { id: string; text?: string }) => void>()
   const sockets: { id: string; url: string; headers: Record<string, string> }[] = []
   const frames: { id: string; text: string }[] = []
-  let installVerdict: { installed: boolean; reason?: 'signature' | 'package' } = { installed: true }
+  let installVerdict: { installed: boolean; reason?: 'signature' | 'package' | 'permission' } = {
+    installed: true,
+  }
   const plugins: NativePlugins = {
     http: {
       async request(o) {
@@ -84,6 +86,7 @@ export function mockPlugins(
     sockets,
     frames,
     emit: (event: string, e: { id: string; text?: string }) => socketEvents.get(event)?.(e),
-    refuseInstall: (reason: 'signature' | 'package') => (installVerdict = { installed: false, reason }),
+    refuseInstall: (reason: 'signature' | 'package' | 'permission') =>
+      (installVerdict = { installed: false, reason }),
   }
 }
