@@ -19,7 +19,6 @@ const config: ShellConfig = {
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
     SplashScreen: { launchShowDuration: 0 },
-    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#2f7d4f' },
   },
 }
 
