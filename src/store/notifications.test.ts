@@ -93,3 +93,31 @@ describe('notifications', () => {
     expect(t.platform.notify.shown).toHaveLength(1)
   })
 })
+
+describe('notifications from the message socket', () => {
+  const frame = (from: string, text: string) =>
+    JSON.stringify({
+      success: true,
+      data: JSON.stringify({
+        FROM_USER: from,
+        USER_NAME: from,
+        DISPLAY_NAME: `显示${from}`,
+        TEXT_CONTENT: text,
+      }),
+    })
+
+  it('tells a message from someone other than the open chat partner, and nothing for the partner', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.store.username = 'demo'
+    t.store.currentContacter = { from_user: 'lisi', from_image: '', from_username: '李四' }
+    t.nav.navigateTo('/pages/index/noticeDetail')
+    t.store.openSocket()
+    const socket = t.platform.sockets[0]
+    socket.open()
+    await Promise.resolve()
+    await Promise.resolve()
+    socket.receive(frame('lisi', '在吗'))
+    socket.receive(frame('zhangsan', '<b>报表</b>已发'))
+    expect(t.platform.notify.shown.map((n) => [n.title, n.body])).toEqual([['显示zhangsan', '报表已发']])
+  })
+})
