@@ -59,6 +59,8 @@ describe('notifications', () => {
     )
     await expectTitle(page, '张三')
 
+    await page.locator('.screen:visible [data-test=chat-text]', { hasText: '下午的报表' }).waitFor()
+
     // nothing for the partner of the chat in front
     await push('zhangsan', 'demo', '收到请回复')
     // once the chat shows the message, the frame has been handled
