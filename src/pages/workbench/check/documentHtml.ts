@@ -103,6 +103,8 @@ function instance(): Purifier {
  */
 export function documentHtml(html: string, server: string): string {
   if (typeof html !== 'string' || html === '') return ''
+  // without a working sanitizer nothing of the markup is shown, rather than all of it
+  if (!instance().isSupported) return ''
   serverBase = server
   try {
     return instance().sanitize(html, {
