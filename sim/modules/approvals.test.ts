@@ -265,13 +265,17 @@ describe('test controls', () => {
     expect(notes).toHaveLength(5000)
     expect(notes[0].NOTE).toBe('无')
     control('reasonsBulk', { count: 0 })
-    expect(rows(as('demo', 'QOVA_APP_REMARK_LIST', { noticeType: '0' })).map((r) => r.NOTE)).toContain('金额有误')
+    expect(rows(as('demo', 'QOVA_APP_REMARK_LIST', { noticeType: '0' })).map((r) => r.NOTE)).toContain(
+      '金额有误',
+    )
   })
 
   it('delays and error pages reach only the service and module named, until ended', () => {
     control('approvalsDelay', { ms: 2000, service: 'QOVA_APP_CHECK', module: 'F33051' })
     control('approvalsFail', { status: 500, module: 'F3305' })
-    expect(as('demo', 'QOVA_APP_CHECK', { module: 'F33051', SID: '9001', REF_NO: 'HRM_KQ_CHK' }).delayMs).toBe(2000)
+    expect(
+      as('demo', 'QOVA_APP_CHECK', { module: 'F33051', SID: '9001', REF_NO: 'HRM_KQ_CHK' }).delayMs,
+    ).toBe(2000)
     expect(as('demo', 'QOVA_APP_CHECK', { module: 'F3301' }).delayMs).toBeUndefined()
     const failed = as('demo', 'QOVA_APP_CHECK', { ...LIST, FROM_OR_CHK: 'FROM', CHKSTATUS: '0' })
     expect(failed.status).toBe(500)

@@ -686,7 +686,10 @@ function withFaults(service: string, handler: (call: ServiceCall) => ServiceAnsw
     const failure = faults.failures.find((f) => matches(f, service, call))
     const delay = faults.delays.find((f) => matches(f, service, call))
     const out: ServiceAnswer = failure
-      ? { status: failure.status, body: `<html><body><h1>${failure.status} Internal Server Error</h1></body></html>` }
+      ? {
+          status: failure.status,
+          body: `<html><body><h1>${failure.status} Internal Server Error</h1></body></html>`,
+        }
       : handler(call)
     return delay ? { ...out, delayMs: delay.ms } : out
   }
@@ -774,7 +777,9 @@ export const approvalsModule: SimModule = {
     reasonsBulk: (body) => {
       const count = Number(body.count)
       if (!Number.isInteger(count) || count < 0 || count > 100_000) throw new Error('count: 0 to 100000')
-      faults.reasons = count ? ['无', ...Array.from({ length: count - 1 }, (_, i) => `常用理由 ${i + 1}`)] : null
+      faults.reasons = count
+        ? ['无', ...Array.from({ length: count - 1 }, (_, i) => `常用理由 ${i + 1}`)]
+        : null
       return { ok: true }
     },
     // late answers of the approvals services: { ms, service?, module? }; ms 0 ends it
@@ -782,7 +787,9 @@ export const approvalsModule: SimModule = {
       const ms = Number(body.ms)
       if (!Number.isFinite(ms) || ms < 0 || ms > 120_000) throw new Error('ms: 0 to 120000')
       const target = faultTarget(body)
-      faults.delays = faults.delays.filter((f) => !(f.service === target.service && f.module === target.module))
+      faults.delays = faults.delays.filter(
+        (f) => !(f.service === target.service && f.module === target.module),
+      )
       if (ms > 0) faults.delays.push({ ...target, ms })
       return { ok: true }
     },

@@ -52,7 +52,9 @@ describe('batch screen', () => {
     const s = openBatch()
     expect(s.state.checkList.map((r) => r.TITLE)).toEqual(['A & B 100%', "O'Neil", '三'])
     expect(s.state).toMatchObject({ isAllSelected: false, checkListLength: 0 })
-    const ctx = t.open('/pages/workbench/check/aLLHandle?checkList=' + encodeURIComponent(JSON.stringify(ROWS)))
+    const ctx = t.open(
+      '/pages/workbench/check/aLLHandle?checkList=' + encodeURIComponent(JSON.stringify(ROWS)),
+    )
     const old = createALLHandle(ctx)
     old.onLoad(ctx.screen.query)
     expect(old.state.checkList.map((r) => r.TITLE)).toEqual(['A & B 100%', "O'Neil", '三'])

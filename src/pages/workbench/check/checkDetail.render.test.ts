@@ -63,7 +63,8 @@ describe('document detail view', () => {
     })
     // without a body the document still shows what the list had
     const doc = w.get('[data-test=detail-doc]').text()
-    for (const part of ['模板正在制作中...', '事假申请', '请假单', '张三', '2026-04-01']) expect(doc).toContain(part)
+    for (const part of ['模板正在制作中...', '事假申请', '请假单', '张三', '2026-04-01'])
+      expect(doc).toContain(part)
     const flow = w.get('[data-test=detail-flow]').text()
     expect(flow).toContain('签核人 · 已审批：')
     expect(w.get('[data-test=flow-reason]').text()).toBe('驳回理由：无')

@@ -151,7 +151,12 @@ describe('document detail screen', () => {
     detailReq().respond(200, { data: [{ html: 'fail!' }], chkUsers: [] })
     await flush()
     expect(s.ready()).toBe(true)
-    expect(s.state).toMatchObject({ title: '差旅', refName: '费用报销单', sender: '李四', fromDt: '2026-04-02' })
+    expect(s.state).toMatchObject({
+      title: '差旅',
+      refName: '费用报销单',
+      sender: '李四',
+      fromDt: '2026-04-02',
+    })
   })
 
   it.each([
@@ -275,18 +280,21 @@ describe('document detail screen', () => {
   it.each([
     ['no answer came', (r: PendingRequest) => r.fail()],
     ['the status is an error', (r: PendingRequest) => r.respond(500, {})],
-  ])('a joint signing whose answer fails (%s) says so without the success mark and stays', async (_, answer) => {
-    const s = await answered()
-    s.joint()
-    s.valueChange({ USER_ID: 'U0004' })
-    s.sureMaskJoint()
-    answer(t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' }))
-    await flush()
-    vi.advanceTimersByTime(3000)
-    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['签核失败，请稍后重试', 'none']])
-    expect(s.state).toMatchObject({ checkerMask: 1, sending: false })
-    expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
-  })
+  ])(
+    'a joint signing whose answer fails (%s) says so without the success mark and stays',
+    async (_, answer) => {
+      const s = await answered()
+      s.joint()
+      s.valueChange({ USER_ID: 'U0004' })
+      s.sureMaskJoint()
+      answer(t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' }))
+      await flush()
+      vi.advanceTimersByTime(3000)
+      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['签核失败，请稍后重试', 'none']])
+      expect(s.state).toMatchObject({ checkerMask: 1, sending: false })
+      expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
+    },
+  )
 
   it('"取消" closes both dialogs; a new opening shows nobody chosen and "确认" then asks for a signer', async () => {
     const s = await answered()

@@ -130,21 +130,26 @@ describe('approvals list: answers, filters and search', () => {
     ['no answer came', (r: PendingRequest) => r.fail()],
     ['an HTTP error page', (r: PendingRequest) => r.respond(500, '<html><body>Internal Error</body></html>')],
     ['text in place of JSON', (r: PendingRequest) => r.respond(200, 'Service Unavailable')],
-  ])('loading until the first answer; after %s an error line, never the rows of the other tab', async (_, fail) => {
-    const s = await shown(t)
-    expect(s.state.status).toBe('done')
-    s.chenked(2)
-    // the signed tab's heading never stands over the waiting rows
-    expect(s.state).toMatchObject({ status: 'loading', checkList: [] })
-    fail(t.platform.http.take('QOVA_APP_CHECK', { module: 'F3305', FROM_OR_CHK: 'CHK' }))
-    await flush()
-    expect(s.state).toMatchObject({ isActive: 2, status: 'error', checkList: [] })
-    s.retry()
-    expect(s.state.status).toBe('loading')
-    t.platform.http.take('QOVA_APP_CHECK', { module: 'F3305', FROM_OR_CHK: 'CHK' }).respond(200, { data: [] })
-    await flush()
-    expect(s.state.status).toBe('empty')
-  })
+  ])(
+    'loading until the first answer; after %s an error line, never the rows of the other tab',
+    async (_, fail) => {
+      const s = await shown(t)
+      expect(s.state.status).toBe('done')
+      s.chenked(2)
+      // the signed tab's heading never stands over the waiting rows
+      expect(s.state).toMatchObject({ status: 'loading', checkList: [] })
+      fail(t.platform.http.take('QOVA_APP_CHECK', { module: 'F3305', FROM_OR_CHK: 'CHK' }))
+      await flush()
+      expect(s.state).toMatchObject({ isActive: 2, status: 'error', checkList: [] })
+      s.retry()
+      expect(s.state.status).toBe('loading')
+      t.platform.http
+        .take('QOVA_APP_CHECK', { module: 'F3305', FROM_OR_CHK: 'CHK' })
+        .respond(200, { data: [] })
+      await flush()
+      expect(s.state.status).toBe('empty')
+    },
+  )
 
   it('an answer to an earlier load arriving last is dropped: the rows agree with the tab shown', async () => {
     const s = openList(t)

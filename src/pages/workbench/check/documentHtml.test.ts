@@ -14,8 +14,16 @@ describe('document body markup', () => {
   it.each([
     ['a style element', '<style>body{display:none}</style><p>正文</p>', 'style'],
     ['a script', '<script>window.hit=1</script><p>正文</p>', 'script'],
-    ['a form with a password field', '<form action="http://evil.test"><input type="password"><button>登录</button></form>', 'form, input, button'],
-    ['a text area and a select', '<textarea>x</textarea><select><option>1</option></select>', 'textarea, select, option'],
+    [
+      'a form with a password field',
+      '<form action="http://evil.test"><input type="password"><button>登录</button></form>',
+      'form, input, button',
+    ],
+    [
+      'a text area and a select',
+      '<textarea>x</textarea><select><option>1</option></select>',
+      'textarea, select, option',
+    ],
     ['a frame', '<iframe src="http://evil.test"></iframe>', 'iframe'],
     ['a remote style sheet', '<link rel="stylesheet" href="http://evil.test/x.css">', 'link'],
     ['an svg', '<svg><a href="http://evil.test"><text>x</text></a></svg>', 'svg'],
@@ -78,8 +86,9 @@ describe('document body markup', () => {
   })
 
   it('a full-screen fixed layer stays a plain block in the flow', () => {
-    const div = parsed('<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999">假登录</div>')
-      .firstElementChild as HTMLElement
+    const div = parsed(
+      '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999">假登录</div>',
+    ).firstElementChild as HTMLElement
     expect(div.getAttribute('style')).toBe('top:0; left:0; width:100vw; height:100vh')
   })
 

@@ -32,7 +32,18 @@ const FORBID_TAGS = [
   'dialog',
   'marquee',
 ]
-const FORBID_ATTR = ['srcset', 'action', 'formaction', 'background', 'ping', 'poster', 'usemap', 'target', 'id', 'name']
+const FORBID_ATTR = [
+  'srcset',
+  'action',
+  'formaction',
+  'background',
+  'ping',
+  'poster',
+  'usemap',
+  'target',
+  'id',
+  'name',
+]
 const BAD_VALUE = /url\s*\(|expression\s*\(|@import|javascript:/i
 const BAD_PROPERTY = /^(behavior|-moz-binding|z-index|content)$/i
 
@@ -45,7 +56,10 @@ export function safeStyle(style: string): string {
       const i = d.indexOf(':')
       if (i <= 0) return false
       const prop = d.slice(0, i).trim().toLowerCase()
-      const value = d.slice(i + 1).trim().toLowerCase()
+      const value = d
+        .slice(i + 1)
+        .trim()
+        .toLowerCase()
       if (BAD_VALUE.test(value) || BAD_PROPERTY.test(prop) || /\\/.test(d)) return false
       if (prop === 'position') return value === 'static' || value === 'relative'
       return true
