@@ -6,6 +6,7 @@ import {
   queryApprovals,
   queryKinds,
   rawRows,
+  busyFlag,
   sequence,
   statusOf,
   text,
@@ -77,6 +78,9 @@ export function createSubmited(ctx: ScreenContext) {
     checkNum: 0,
   })
   const lists = sequence()
+  const searching = busyFlag((on) => {
+    state.searching = on
+  })
   const kinds = sequence()
 
   watch(
@@ -170,10 +174,8 @@ export function createSubmited(ctx: ScreenContext) {
     const m = store.currModule
     if (m && looseEq(m.select, 0)) return ui.toast({ title: '您暂无权限', icon: 'none' })
     if (state.searching) return
-    state.searching = true
-    getSubmitList(() => {
-      state.searching = false
-    })
+    searching.start()
+    getSubmitList(searching.end)
     state.searchValue = ''
   }
 

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
-import type { SessionStore } from '@/store'
+import { HTTP_TIMEOUT_MS, type SessionStore } from '@/store'
 import { isLogined, looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
 import type { AnswerLike, CheckDetail } from '@/store/types'
@@ -110,6 +110,25 @@ export interface ListHandlers<T> {
 /** Rows kept as received: the lists show them and never change them, so they need no deep reactivity. */
 export function rawRows<T>(rows: T[]): T[] {
   return markRaw(rows)
+}
+
+/**
+ * A search button's working state: cleared by the answer, or after the request time-out when the
+ * answer never reaches the screen (an expired session's page is dropped silently).
+ */
+export function busyFlag(set: (on: boolean) => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return {
+    start() {
+      set(true)
+      clearTimeout(timer)
+      timer = setTimeout(() => set(false), HTTP_TIMEOUT_MS)
+    },
+    end() {
+      clearTimeout(timer)
+      set(false)
+    },
+  }
 }
 
 /** The load state after an answer with these rows. */
@@ -303,17 +322,21 @@ export function reasonDialog(state: ReasonState, store: SessionStore) {
   }
 
   /** Sends once: the dialog stays up with "确认" working until the answer. */
+  const sending = busyFlag((on) => {
+    state.sending = on
+  })
+
   function send(post: (h: SignHandlers) => void, after: SignHandlers) {
     if (state.sending) return
-    state.sending = true
+    sending.start()
     post({
       done: (res) => {
-        state.sending = false
+        sending.end()
         state.refuseMask = false
         after.done(res)
       },
       failed: () => {
-        state.sending = false
+        sending.end()
         after.failed()
       },
     })

@@ -13,6 +13,7 @@ import {
   reasonFields,
   reasonTitle,
   refreshCounts,
+  busyFlag,
   sequence,
   signCredentials,
   signedToast,
@@ -110,6 +111,9 @@ export function createCheckDetail(ctx: ScreenContext) {
   const reason = reasonDialog(state, store)
   const details = sequence()
   const candidates = sequence()
+  const searching = busyFlag((on) => {
+    state.searching = on
+  })
 
   function getCheckDetail() {
     const ticket = details.next()
@@ -238,13 +242,13 @@ export function createCheckDetail(ctx: ScreenContext) {
 
   function searchClick() {
     if (state.searching) return
-    state.searching = true
+    searching.start()
     const ticket = candidates.next()
     store.myAppRequest({
       url: store.serviceUrl('selectChecker'),
       data: { WHERE: searchWhere(state.searchValue) },
       callbackSuccess: (res) => {
-        state.searching = false
+        searching.end()
         if (!candidates.isLatest(ticket)) return
         if (listFailed(res)) return ui.toast({ title: '搜索失败，请稍后重试', icon: 'none' })
         const rows = rowsOf<Candidate>(res.data, 'rows')
@@ -254,7 +258,7 @@ export function createCheckDetail(ctx: ScreenContext) {
         } else ui.toast({ title: '暂无此人', icon: 'none' })
       },
       callbackFail: () => {
-        state.searching = false
+        searching.end()
         ui.toast({ title: '搜索失败，请稍后重试', icon: 'none' })
       },
     })

@@ -16,6 +16,7 @@ import {
   reasonFields,
   reasonTitle,
   refreshCounts,
+  busyFlag,
   sequence,
   signCredentials,
   signedToast,
@@ -55,6 +56,9 @@ export function createCheckList(ctx: ScreenContext) {
   })
   const reason = reasonDialog(state, store)
   const lists = sequence()
+  const searching = busyFlag((on) => {
+    state.searching = on
+  })
   const kinds = sequence()
   const appliers = sequence()
 
@@ -207,10 +211,8 @@ export function createCheckList(ctx: ScreenContext) {
 
   function search() {
     if (state.searching) return
-    state.searching = true
-    loadCurrent(() => {
-      state.searching = false
-    })
+    searching.start()
+    loadCurrent(searching.end)
     state.searchValue = ''
   }
 
