@@ -55,9 +55,16 @@ export function stepLabel(actionType: unknown): string {
   return looseEq(actionType, 1) ? '签核' : '反签'
 }
 
-/** The date part of a server time; empty when there is none. */
+/** The date part of a server time; empty when there is none, and for a value that is not a time text. */
 export function day10(v: unknown): string {
-  return text(v).slice(0, 10)
+  return typeof v === 'string' ? v.slice(0, 10) : ''
+}
+
+/** A count as the server sends it (number or digits); anything else counts as none. */
+export function countOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) && v > 0 ? Math.floor(v) : 0
+  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v)
+  return 0
 }
 
 /** What the list showed travels along, so the detail has something to show if the body is missing. */

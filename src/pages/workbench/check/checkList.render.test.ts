@@ -88,6 +88,23 @@ describe('approvals list view', () => {
     expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
   })
 
+  it('values of the wrong type show as empty text, never as objects, JSON or a number as a date', async () => {
+    const { w } = await mountList([
+      {
+        SID: '31',
+        TITLE: { zh: '对象标题' },
+        REF_NAME: ['请假单'],
+        ACTIONTYPE: { v: 1 },
+        USER_ID_FROM_NAME: { name: '张三' },
+        FROM_DT: 20260401,
+      },
+    ])
+    const [row] = rowTexts(w)
+    expect(row).toContain('送签人:')
+    for (const bad of ['[object', '{', '对象标题', '张三', '20260401', '送签时间'])
+      expect(row).not.toContain(bad)
+  })
+
   it('signed rows: no buttons, no batch control, a date line only with CHKDT, a tap anywhere opens the detail', async () => {
     const { t, w } = await mountList(WAITING)
     await w.get('[data-test=tab-signed]').trigger('click')

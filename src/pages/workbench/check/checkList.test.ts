@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
 import type { PendingRequest } from '@/platform/fake'
 import { FAILED_ANSWERS, LOGIN_PAGE_HTML_MARK, answerLists, checkRequests } from './testing'
-import { day10, stepLabel } from './approvals'
+import { countOf, day10, stepLabel } from './approvals'
 import { createCheckList } from './checkList'
 
 const KINDS = [
@@ -259,8 +259,23 @@ describe('approvals list: answers, filters and search', () => {
     ['2026-04-01 08:00:00', '2026-04-01'],
     ['', ''],
     [null, ''],
+    [20260401, ''],
+    [{ date: '2026-04-01' }, ''],
   ])('date line of %j is %j', (v, d) => {
     expect(day10(v)).toBe(d)
+  })
+
+  it.each([
+    [3, 3],
+    ['12', 12],
+    [' 7 ', 7],
+    [-2, 0],
+    [Number.NaN, 0],
+    ['3abc', 0],
+    [[5], 0],
+    [null, 0],
+  ])('count of %j is %j', (v, n) => {
+    expect(countOf(v)).toBe(n)
   })
 })
 
