@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { SCREEN_KEY } from '@/frame/screen'
 import type { TestApp } from '@/test/app'
 import Proposal from './proposal.vue'
+import ProposalForm from './proposalForm.vue'
 import ProposalToBe from './proposalToBe.vue'
 import { signedInApp } from './testing'
 import ToDoProposal from './toDoProposal.vue'
@@ -150,5 +151,35 @@ describe('proposal processing view', () => {
       .findAll('[data-test=tobe-task-state] input')
       .map((i) => (i.element as HTMLInputElement).value)
     expect(states).toEqual(['执行中', '已完成'])
+  })
+})
+
+describe('proposal form view', () => {
+  it('labels in screen order, each with its star; a receiver chosen in the picker is shown', async () => {
+    const t = signedInApp()
+    const w = mountAt(t, '/pages/workbench/proposal/proposalForm', ProposalForm)
+    t.platform.http.take('QOVA_APP_getDEPT').respond(200, { rows: [{ SID: 'D1', DEPT_NM: '针车车间' }] })
+    t.platform.http.take('QOVA_APP_getPNL').respond(200, [
+      { NAME: '张三', PNL: 'P1002' },
+      { NAME: '王建国', PNL: 'P1001' },
+    ])
+    await flushPromises()
+    expect(w.findAll('.van-field__label').map((l) => l.text())).toEqual([
+      '工号*',
+      '姓名*',
+      '部门*',
+      '提案类别*',
+      '提案接收人*',
+      '发现问题*',
+      '改善措施*',
+      '预期效果*',
+    ])
+    expect(w.get('[data-test=form-userNum] input').attributes('placeholder')).toBe('请输入工号')
+    await w.get('[data-test=form-receive]').trigger('click')
+    const options = w.findAll('[data-test=picker-receive] [data-test=picker-option]')
+    expect(options.map((o) => o.text())).toEqual(['张三', '王建国'])
+    await options[1].trigger('click')
+    expect((w.get('[data-test=form-receive] input').element as HTMLInputElement).value).toBe('王建国')
+    expect(t.store.proposaerPnl).toBe('P1001')
   })
 })
