@@ -113,7 +113,9 @@ describe('an improvement proposal between two users', () => {
     // the view that follows shows the decision just taken
     await poll(() => screen(r).locator('[data-test=tobe-state] input').inputValue()).toBe('存档研究')
     expect(await screen(r).locator('[data-test=tobe-decide]').count()).toBe(0)
-    expect(await screen(r).locator('[data-test=tobe-score] .van-rate__item[aria-checked=true]').count()).toBe(4)
+    expect(await screen(r).locator('[data-test=tobe-score] .van-rate__item[aria-checked=true]').count()).toBe(
+      4,
+    )
 
     // back in the list it reads "存档研究"; opened again, it is adopted
     await screen(r).locator('.van-nav-bar__left').click()
@@ -155,7 +157,9 @@ describe('an improvement proposal between two users', () => {
     await row(p, '大底与鞋面开胶').click()
     await expectTitle(p, '员工改善提案待办单')
     await poll(() => screen(p).locator('[data-test=tobe-state] input').inputValue()).toBe('已采纳')
-    expect(await screen(p).locator('[data-test=tobe-score] .van-rate__item[aria-checked=true]').count()).toBe(4)
+    expect(await screen(p).locator('[data-test=tobe-score] .van-rate__item[aria-checked=true]').count()).toBe(
+      4,
+    )
 
     await proposer.context.close()
     await receiver.context.close()
@@ -191,6 +195,36 @@ describe('an improvement proposal between two users', () => {
     expect(await screen(r).locator('[data-test=proposal-batch]').count()).toBe(0)
     expect(await screen(r).locator('[data-test=nav-button-1]').innerText()).not.toContain('取消')
     expect((await proposals()).find((x) => x.DESC_WHAT === '办公用纸用量大')?.STATUS).toBe(4)
+    await context.close()
+  })
+
+  it('keeps what was typed when the session expired during a save, and saves on the second tap', async () => {
+    const { page: p, context } = await h.phone()
+    await signedInAt(p, 'zhangsan')
+    await openModule(p, 'APP_TAGS', '提案改善')
+    await screen(p).locator('[data-test=nav-button-0]').click()
+    await expectTitle(p, '员工改善提案表')
+    const form = screen(p)
+    await poll(() => form.locator('[data-test=form-receive] input').inputValue()).toBe('张三')
+    await form.locator('[data-test=form-userNum] input').fill('P1002')
+    await form.locator('[data-test=form-type]').click()
+    await pickOption(p, 'picker-type', '成本控制')
+    await form.locator('[data-test=form-findProblems] textarea').fill('鞋盒尺寸过大')
+    await form.locator('[data-test=form-action] textarea').fill('按鞋码分三种鞋盒')
+    await form.locator('[data-test=form-desiredResult] textarea').fill('纸箱成本下降')
+    await fetch(h.sim.url + '/__sim/expire', { method: 'POST', body: '{}' })
+    await form.locator('[data-test=form-draft]').click()
+    await expectToast(p, '登录已过期，已重新登录，请重新提交')
+    expect(await form.locator('[data-test=form-action] textarea').inputValue()).toBe('按鞋码分三种鞋盒')
+    expect(await form.locator('[data-test=form-type] input').inputValue()).toBe('成本控制')
+    expect(await form.locator('[data-test=form-userNum] input').inputValue()).toBe('P1002')
+    await form.locator('[data-test=form-draft]').click()
+    await expectToast(p, '提交成功')
+    await expectTitle(p, '提案改善')
+    await row(p, '鞋盒尺寸过大').waitFor()
+    const saved = (await proposals()).filter((x) => x.DESC_WHAT === '鞋盒尺寸过大')
+    expect(saved).toHaveLength(1)
+    expect(saved[0]).toMatchObject({ STATUS: 0, KIND: '成本控制', DESC_TARGET: '纸箱成本下降' })
     await context.close()
   })
 })
