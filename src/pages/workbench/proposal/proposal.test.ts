@@ -80,6 +80,8 @@ describe('proposal list: tabs and loads', () => {
     expect(s.state.proposalList).toHaveLength(2)
     expect(s.state.status).toBe('done')
     s.changeTab(3)
+    expect(s.state.proposalList).toEqual([])
+    expect(s.state.status).toBe('loading')
     t.platform.http.take('selectList').respond(500, '<html>error</html>')
     await flush()
     expect(s.state.proposalList).toEqual([])

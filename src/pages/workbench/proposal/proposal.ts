@@ -42,7 +42,12 @@ export function createProposal(ctx: ScreenContext) {
   function getList() {
     const tab = state.isActive
     const take = lists.next()
-    if (state.rowsTab !== tab) state.status = 'loading'
+    if (state.rowsTab !== tab) {
+      // rows of another tab never stand under this heading
+      state.proposalList = markRaw([])
+      state.rowsTab = -1
+      state.status = 'loading'
+    }
     store.myAppRequest({
       url: store.serviceUrl(LIST),
       data: { CURR_STATUS: tab, USERNAME: store.username },
@@ -60,13 +65,9 @@ export function createProposal(ctx: ScreenContext) {
     })
   }
 
-  /** Rows of this tab stay; rows of another tab never stand under this heading. */
+  /** The rows of this tab stay; without any, the error line offers a retry. */
   function failed(tab: number) {
-    if (state.rowsTab === tab) return
-    state.proposalList = markRaw([])
-    state.rowsTab = -1
-    state.status = 'error'
-    sel.leave()
+    if (state.rowsTab !== tab) state.status = 'error'
   }
 
   function onShow() {

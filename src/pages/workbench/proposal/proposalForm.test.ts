@@ -316,6 +316,7 @@ describe('proposal form: saving', () => {
     const s = open(t)
     await answerPickers(t)
     s.typeChange(2)
+    s.deptChange(1)
     s.state.findProblems = '新写的问题'
     s.state.desiredResult = '新写的效果'
     s.formSubmit(1)
@@ -324,7 +325,10 @@ describe('proposal form: saving', () => {
     t.platform.http.take('verify-user').respond(200, { success: true })
     await flush(20)
     expect(t.nav.top()?.path).toBe('pages/workbench/proposal/proposalForm')
+    await answerPickers(t)
     expect(s.state).toMatchObject({
+      proposalDept: '针车车间',
+      proposalDeptSid: 'D004',
       findProblems: '新写的问题',
       desiredResult: '新写的效果',
       proposaTypeeData: '成本控制',

@@ -102,12 +102,14 @@ export function createProposalForm(ctx: ScreenContext) {
 
   function onShow() {
     // a show that follows a silent re-sign-in keeps what was typed
-    if (keptInFlight === 0) fill()
-    getDept()
+    const refill = keptInFlight === 0
+    if (refill) fill()
+    getDept(refill)
     getReceivers()
   }
 
-  function getDept() {
+  /** `resetKey`: the key sent goes back to the first department's, as the name shown did. */
+  function getDept(resetKey = true) {
     const take = depts.next()
     store.myAppRequest({
       url: store.serviceUrl('QOVA_APP_getDEPT'),
@@ -119,7 +121,7 @@ export function createProposalForm(ctx: ScreenContext) {
           const rows = pickerRows<DeptRow>(field(res.data, 'rows'), 'DEPT_NM')
           if (!rows) return
           state.proposalDeptArray = markRaw(rows)
-          state.proposalDeptSid = textOf(rows[0].SID)
+          if (resetKey || state.proposalDeptSid === '') state.proposalDeptSid = textOf(rows[0].SID)
         }),
       ),
     })
