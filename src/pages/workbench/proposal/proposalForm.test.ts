@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type TestApp } from '@/test/app'
 import { RESUBMIT_TOAST, UNKNOWN_NUMBER_TOAST, createProposalForm } from './proposalForm'
+import { isSuccess } from './proposals'
 import { LOGIN_PAGE_HTML, badAnswer, signedInApp } from './testing'
 
 const DEPTS = [
@@ -298,6 +299,30 @@ describe('proposal form: saving', () => {
     expect(t.nav.top()?.path).toBe('pages/workbench/proposal/proposalForm')
     s.formSubmit(1)
     expect(t.platform.http.sent.filter((r) => r.url.endsWith('/add'))).toHaveLength(2)
+  })
+
+  it('a save answer of any other shape leaves the form as it was, ready to save again', async () => {
+    vi.useFakeTimers()
+    const s = await filled(t)
+    const before = JSON.stringify(s.state)
+    await fc.assert(
+      fc.asyncProperty(
+        badAnswer.filter(
+          (a) =>
+            !isSuccess({ statusCode: a.status, data: a.body }) &&
+            (typeof a.body !== 'string' || !a.body.includes('loginDialog')),
+        ),
+        async (bad) => {
+          s.formSubmit(1)
+          t.platform.http.take('/add').respond(bad.status, bad.body)
+          await flush()
+          vi.advanceTimersByTime(2000)
+          expect(JSON.stringify(s.state)).toBe(before)
+          expect(t.nav.top()?.path).toBe('pages/workbench/proposal/proposalForm')
+        },
+      ),
+      { numRuns: 50 },
+    )
   })
 
   it('a tap during the success toast does not save a second time', async () => {
