@@ -50,11 +50,13 @@ export interface AdoptedProposal {
   SUBJECT: string
   /** Name of the person who is to carry it out when the call names nobody. */
   RECEIVE_NAME: string
+  /** Marks the proposal adopted; taken only when the task is made. */
+  adopt(): void
 }
 
 /**
- * Adopts the proposal `psid` (the proposals module marks it adopted) and tells what the
- * task is made from, or answers a refusal text.
+ * Tells what the task for the proposal `psid` is made from, with the step that marks the
+ * proposal adopted, or answers a refusal text.
  */
 export type AdoptProposal = (set: AccountSet, psid: string, call: ServiceCall) => AdoptedProposal | string
 
@@ -278,6 +280,7 @@ function adopt(call: ServiceCall): ServiceAnswer {
     personByName(set, source.RECEIVE_NAME) ??
     people(set).find((p) => p.USER_NAME === user.USER_NAME)
   if (!person) return refused('责任人不存在')
+  source.adopt()
   const now = sim.clock()
   const task = newTask(set, sim, user, {
     SUBJECT: source.SUBJECT,
