@@ -53,7 +53,7 @@ async function openModule(page: Page, module: string, title: string) {
 const row = (page: Page, text: string) => screen(page).locator('[data-test=proposal-row]', { hasText: text })
 
 async function pickOption(page: Page, picker: string, label: string) {
-  await page.locator(`[data-test=${picker}] [data-test=picker-option]`, { hasText: label }).first().click()
+  await page.locator(`[data-test=${picker}] [data-test=picker-row]`, { hasText: label }).first().click()
 }
 
 describe('an improvement proposal between two users', () => {

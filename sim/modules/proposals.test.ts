@@ -210,7 +210,9 @@ describe('proposals: the receiver side', () => {
     const progress = rows(as('zhangsan', '/NEW/TIAN/TIANAdd/selectJIAOBANDetail', { PSID: sid }))
     expect(progress.map((r) => r.SID)).toEqual([task!.SID])
     // a second adoption is refused and makes no second task
-    expect(as('demo', 'QOVA_APP_ASSIGN/add', { PSID: sid, SOURCE_KIND: '0', USER_ID: 'zhangsan' }).body).toMatchObject({
+    expect(
+      as('demo', 'QOVA_APP_ASSIGN/add', { PSID: sid, SOURCE_KIND: '0', USER_ID: 'zhangsan' }).body,
+    ).toMatchObject({
       success: false,
       msg: '提案已采纳',
     })
