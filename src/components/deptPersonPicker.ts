@@ -3,7 +3,7 @@ import type { SessionStore } from '@/store'
 import { isLogined, textOf } from '@/store/form'
 
 // The department and person pickers of the task and proposal forms: their loads and
-// the rows they offer. A load's answer that is not a list of rows leaves the picker as it was.
+// the rows they offer. A load's answer without rows leaves the picker as it was.
 
 export interface DeptRow {
   SID: string
@@ -88,8 +88,9 @@ export function createDeptPersonLoads(store: SessionStore, pageFrom: string) {
       callbackSuccess: (res) => {
         pending--
         if (!current() || res.statusCode >= 400 || isLogined(res.data)) return
+        // an empty list offers nothing to choose: the picker keeps what it offered
         const rows = rowsOf(res.data)
-        if (rows) onRows(rows)
+        if (rows?.length) onRows(rows)
       },
       callbackFail: () => {
         pending--
