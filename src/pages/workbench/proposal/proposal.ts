@@ -5,13 +5,7 @@ import { GLYPH } from '@/frame/screens'
 import { looseEq } from '@/store/form'
 import { createListLoads } from '../listLoads'
 import { createSelection } from '../selection'
-import {
-  PROPOSAL_FORM_PAGE,
-  PROPOSAL_PAGE,
-  PROPOSAL_TO_BE_PAGE,
-  oneAtATime,
-  type ProposalRow,
-} from './proposals'
+import { PROPOSAL_FORM_PAGE, PROPOSAL_PAGE, PROPOSAL_TO_BE_PAGE, type ProposalRow } from './proposals'
 
 const LIST = 'QOVA_APP_PROPOSALS/selectList'
 const DELETE = 'QOVA_APP_PROPOSALS/delete'
@@ -23,6 +17,8 @@ export function createProposal(ctx: ScreenContext) {
     isActive: 0,
     proposalList: markRaw([]) as ProposalRow[],
     status: 'loading' as LoadStatus,
+    /** A batch action is on its way. */
+    sending: false,
   })
   const sel = createSelection({
     rows: () => state.proposalList,
@@ -30,7 +26,6 @@ export function createProposal(ctx: ScreenContext) {
     icons: [GLYPH.plus, GLYPH.batch],
   })
   const load = createListLoads(store, PROPOSAL_PAGE)
-  const batch = oneAtATime()
 
   function onLoad(query: Record<string, string>) {
     state.isActive = looseEq(query.isType, 1) ? 1 : 0
@@ -82,16 +77,19 @@ export function createProposal(ctx: ScreenContext) {
   }
 
   function send(service: string, data: Record<string, string | number | string[]>, after: () => void) {
-    if (!batch.start()) return
+    if (state.sending) return
+    state.sending = true
     store.myAppRequest({
       url: store.serviceUrl(service),
       data,
       pageFrom: PROPOSAL_PAGE,
       callbackSuccess: () => {
-        batch.done()
+        state.sending = false
         after()
       },
-      callbackFail: () => batch.done(),
+      callbackFail: () => {
+        state.sending = false
+      },
     })
   }
 
