@@ -2,9 +2,13 @@ import type { AccountSet, ServiceAnswer, ServiceCall, SimContext, SimModule, Sim
 import {
   departmentByName,
   departments,
+  keys,
+  ok,
   personByName,
   personByPnl,
+  refused,
   registerProposalAdoption,
+  stampOf,
   type AdoptedProposal,
 } from './tasks'
 
@@ -71,16 +75,6 @@ export function rowOf(p: Proposal): Record<string, string | number> {
 }
 
 const newestFirst = (a: Proposal, b: Proposal) => b.CRTDT.localeCompare(a.CRTDT) || b.SID.localeCompare(a.SID)
-
-const ok = (extra: Record<string, unknown> = {}): ServiceAnswer => ({ body: { success: true, ...extra } })
-const refused = (msg: string): ServiceAnswer => ({ body: { success: false, msg } })
-
-function keys(list: string | undefined): string[] {
-  return (list ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-}
 
 function own(set: AccountSet, user: SimUser, sid: string): Proposal | undefined {
   return proposalsState(set).proposals.find((p) => p.SID === sid && p.USER_ID === user.USER_NAME)
@@ -274,7 +268,7 @@ function seed(set: AccountSet, sim: SimContext) {
       SCORE,
       STATUS,
       USER_ID: from.USER_NAME,
-      CRTDT: formatStamp(d),
+      CRTDT: stampOf(d),
       BH_WHY,
     })
   }
@@ -310,14 +304,6 @@ function seed(set: AccountSet, sim: SimContext) {
     ['报销单据流转慢', '每周集中签核一次', '报销周期缩短到一周'],
     '与财务制度不符',
   )
-}
-
-function pad(n: number) {
-  return String(n).padStart(2, '0')
-}
-
-function formatStamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 export const proposalsModule: SimModule = {

@@ -177,8 +177,14 @@ function pad(n: number) {
   return String(n).padStart(2, '0')
 }
 
+/** "yyyy-MM-dd HH:mm:ss" of a local time. */
+export function stampOf(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** "yyyy-MM-dd HH:mm:00": tasks are timed to the minute. */
 function stamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
+  return stampOf(new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()))
 }
 
 /** "yyyy-MM-dd HH:mm" (seconds allowed) as a local time, or null. */
@@ -200,10 +206,13 @@ function shifted(now: Date, days: number, hour: number): string {
 
 // ---- services ---------------------------------------------------------------
 
-const ok = (extra: Record<string, unknown> = {}): ServiceAnswer => ({ body: { success: true, ...extra } })
-const refused = (msg: string): ServiceAnswer => ({ body: { success: false, msg } })
+export const ok = (extra: Record<string, unknown> = {}): ServiceAnswer => ({
+  body: { success: true, ...extra },
+})
+export const refused = (msg: string): ServiceAnswer => ({ body: { success: false, msg } })
 
-function keys(list: string | undefined): string[] {
+/** The keys of a list field, its elements joined by ",". */
+export function keys(list: string | undefined): string[] {
   return (list ?? '')
     .split(',')
     .map((s) => s.trim())
