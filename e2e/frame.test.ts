@@ -155,6 +155,31 @@ describe('configuration', () => {
   })
 })
 
+describe('pictures', () => {
+  const broken = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img')]
+        .filter((img) => img.offsetParent !== null)
+        .filter((img) => !img.complete || img.naturalWidth === 0)
+        .map((img) => img.getAttribute('src')),
+    )
+
+  it('shows every picture of the tab bar, the message list and the workbench', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await signIn(page, 'demo', 'demo123')
+    await expectTitle(page, '消息')
+    await page.waitForLoadState('networkidle')
+    expect(await broken(page)).toEqual([])
+    await page.click('[data-test=tab-1]')
+    await expectTitle(page, '工作台')
+    await expect.poll(() => page.locator('.screen:visible img').count()).toBeGreaterThan(4)
+    await page.waitForLoadState('networkidle')
+    expect(await broken(page)).toEqual([])
+    await context.close()
+  })
+})
+
 describe('window sizes', () => {
   it('stays a centred phone-wide column on a wide window', async () => {
     const { page, context } = await h.phone()

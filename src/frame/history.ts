@@ -16,6 +16,8 @@ export function bindBrowserBack(nav: Navigator, win: Window = window): void {
   let ignoreNextPop = false
   const wanted = () => overlayCount() > 0 || nav.canGoBack()
   const sync = () => {
+    // a guard being dropped is settled first (its popstate), then synced again
+    if (ignoreNextPop) return
     if (wanted() && !guarded) {
       win.history.pushState({ xhtGuard: true }, '')
       guarded = true
@@ -28,6 +30,7 @@ export function bindBrowserBack(nav: Navigator, win: Window = window): void {
   win.addEventListener('popstate', () => {
     if (ignoreNextPop) {
       ignoreNextPop = false
+      sync()
       return
     }
     guarded = false
@@ -35,5 +38,6 @@ export function bindBrowserBack(nav: Navigator, win: Window = window): void {
     sync()
   })
   nav.onChange = sync
-  onOverlayChange(() => queueMicrotask(sync))
+  // later than the navigation a closing dialog often triggers, so no guard is dropped and pushed again
+  onOverlayChange(() => setTimeout(sync, 0))
 }
