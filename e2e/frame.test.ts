@@ -96,19 +96,22 @@ describe('sign-in screen', () => {
     ['HTTP 500', { status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' }],
     ['a non-JSON answer', { status: 200, contentType: 'text/plain', body: 'not json' }],
     ['an answer without data', { status: 200, contentType: 'application/json', body: '{"success":true}' }],
-  ])('tells the user about a company search answered with %s and searches again at once', async (_n, answer) => {
-    const { page, context } = await h.phone()
-    await page.goto(h.sim.url + '/')
-    let broken = true
-    await page.route(DIRECTORY, (route) => (broken ? route.fulfill(answer) : route.continue()))
-    await openChooserAndSearch(page, '星禾')
-    expect(await toastText(page)).toBe('网络异常，请稍后重试')
-    expect(await toastHasSuccessMark(page)).toBe(false)
-    broken = false
-    await page.click('[data-test=search-button]')
-    await page.locator('[data-test=acct-row]').first().waitFor()
-    await context.close()
-  })
+  ])(
+    'tells the user about a company search answered with %s and searches again at once',
+    async (_n, answer) => {
+      const { page, context } = await h.phone()
+      await page.goto(h.sim.url + '/')
+      let broken = true
+      await page.route(DIRECTORY, (route) => (broken ? route.fulfill(answer) : route.continue()))
+      await openChooserAndSearch(page, '星禾')
+      expect(await toastText(page)).toBe('网络异常，请稍后重试')
+      expect(await toastHasSuccessMark(page)).toBe(false)
+      broken = false
+      await page.click('[data-test=search-button]')
+      await page.locator('[data-test=acct-row]').first().waitFor()
+      await context.close()
+    },
+  )
 
   it('tells the user when the sign-in check answers 502 and signs in at the next tap', async () => {
     const { page, context } = await h.phone()

@@ -124,10 +124,22 @@ add('image/checker', [144, 144], person(C.sky))
 add('image/moren', [144, 144], person('#C9CED6'))
 
 const smallIcons: [string, string, string][] = [
-  ['company', C.blue, '<path d="M4 21V5l8-2v18M12 8h7a1 1 0 0 1 1 1v12M3 21h18M7.5 8v.1M7.5 12v.1M7.5 16v.1M15.5 12v.1M15.5 16v.1"/>'],
+  [
+    'company',
+    C.blue,
+    '<path d="M4 21V5l8-2v18M12 8h7a1 1 0 0 1 1 1v12M3 21h18M7.5 8v.1M7.5 12v.1M7.5 16v.1M15.5 12v.1M15.5 16v.1"/>',
+  ],
   ['userName', C.blue, '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5a7.5 6.5 0 0 1 15 0z"/>'],
-  ['password', C.blue, '<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14.5v2"/>'],
-  ['pwopen', C.grey, '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>'],
+  [
+    'password',
+    C.blue,
+    '<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14.5v2"/>',
+  ],
+  [
+    'pwopen',
+    C.grey,
+    '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>',
+  ],
   ['pwclose', C.grey, '<path d="M3 10.5s3.5 5 9 5 9-5 9-5M6.5 14l-1.5 2.5M12 15.5v3M17.5 14l1.5 2.5"/>'],
   ['search', C.grey, '<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5l5 5"/>'],
   ['close', C.grey, '<circle cx="12" cy="12" r="9"/><path d="M9 9l6 6M15 9l-6 6"/>'],
@@ -208,7 +220,11 @@ async function main() {
       `<html><body style="margin:0;background:transparent">${p.svg.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
     )
     const png = join(root, 'public', 'static', `${p.file}.png`)
-    await page.screenshot({ path: png, omitBackground: true, clip: { x: 0, y: 0, width: p.size[0], height: p.size[1] } })
+    await page.screenshot({
+      path: png,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: p.size[0], height: p.size[1] },
+    })
   }
   await browser.close()
   console.log(`${pictures.length} pictures drawn`)

@@ -23,7 +23,11 @@ describe('settings', () => {
 
   it('reads a complete settings.json', async () => {
     const text = JSON.stringify({ directoryUrl: 'http://d/', passPhrase: 'P', signInKey: 'K' })
-    expect(await loadSettings(async () => text)).toEqual({ directoryUrl: 'http://d/', passPhrase: 'P', signInKey: 'K' })
+    expect(await loadSettings(async () => text)).toEqual({
+      directoryUrl: 'http://d/',
+      passPhrase: 'P',
+      signInKey: 'K',
+    })
   })
 
   it.each([

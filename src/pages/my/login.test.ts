@@ -127,15 +127,18 @@ describe('sign-in screen', () => {
       ['a text body', 200, 'Server error', NETWORK_FAILURE],
       ['HTTP 500 with rows', 500, { data: ROWS }, NETWORK_FAILURE],
       ['HTTP 502 with an HTML page', 502, '<html>Bad Gateway</html>', NETWORK_FAILURE],
-    ])('tells the user about %s and keeps the result area hidden on a first search', async (_n, status, body, text) => {
-      const s = openLogin(t)
-      s.onSearchInput('无此企业')
-      const done = s.searchAcct()
-      t.platform.http.take('QOVA_APP_GET_SERVER').respond(status, body)
-      await done
-      expect(s.state).toMatchObject({ hideBox: 0, choseAcctList: [], searching: false })
-      expect(t.ui.toasts).toMatchObject([{ title: text, icon: 'none' }])
-    })
+    ])(
+      'tells the user about %s and keeps the result area hidden on a first search',
+      async (_n, status, body, text) => {
+        const s = openLogin(t)
+        s.onSearchInput('无此企业')
+        const done = s.searchAcct()
+        t.platform.http.take('QOVA_APP_GET_SERVER').respond(status, body)
+        await done
+        expect(s.state).toMatchObject({ hideBox: 0, choseAcctList: [], searching: false })
+        expect(t.ui.toasts).toMatchObject([{ title: text, icon: 'none' }])
+      },
+    )
 
     it('works once at a time, waits at most the short time-out and lets the user retry at once after a failure', async () => {
       const s = openLogin(t)
