@@ -416,8 +416,12 @@ if (isMain) {
   const host = process.env.HOST?.trim() || '0.0.0.0'
   startSim({ port, host, test }).then(
     (sim) => {
-      console.log(`星禾通 simulator${test ? ' (test mode)' : ''} running at ${sim.url}/ (listening on ${host})`)
-      console.log('Press Ctrl+C to stop it; the demo data lives in memory and starts afresh at the next start.')
+      console.log(
+        `星禾通 simulator${test ? ' (test mode)' : ''} running at ${sim.url}/ (listening on ${host})`,
+      )
+      console.log(
+        'Press Ctrl+C to stop it; the demo data lives in memory and starts afresh at the next start.',
+      )
       console.log(
         'Open it in a phone-sized browser window; search the company "星禾" and sign in as demo / demo123.',
       )
