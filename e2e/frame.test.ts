@@ -209,20 +209,39 @@ describe('window sizes', () => {
   it('cuts nothing off at 320 px', async () => {
     const { page, context } = await h.phone()
     await page.setViewportSize({ width: 320, height: 640 })
+    const outside = (scope: string) =>
+      page.evaluate(
+        (sel) =>
+          [...document.querySelectorAll<HTMLElement>(sel)]
+            .filter((el) => el.offsetParent !== null)
+            .filter((el) => {
+              const r = el.getBoundingClientRect()
+              return r.width > 0 && (r.left < -0.5 || r.right > 320.5)
+            })
+            .map((el) => `${el.tagName}.${el.className}`),
+        scope,
+      )
     await page.goto(h.sim.url + '/')
     await page.locator('[data-test=login-button]').waitFor()
+    await page.click('[data-test=policy-link]')
+    await expectTitle(page, '星禾通隐私政策')
+    expect(await outside('.screen *')).toEqual([])
+    await page.goBack()
     await page.click('[data-test=company-row]')
     await page.locator('[data-test=search-button]').waitFor()
-    const overflowing = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.login *, .chooser-panel *')]
-        .filter((el) => el.offsetParent !== null)
-        .filter((el) => {
-          const r = el.getBoundingClientRect()
-          return r.width > 0 && (r.left < -0.5 || r.right > 320.5)
-        })
-        .map((el) => el.className || el.tagName),
-    )
-    expect(overflowing).toEqual([])
+    expect(await outside('.login *, .chooser-panel *')).toEqual([])
+    await page.goBack()
+    await signIn(page, 'demo', 'demo123')
+    await expectTitle(page, '消息')
+    for (const [tab, title] of [
+      [1, '工作台'],
+      [2, '关于'],
+      [3, '我的'],
+    ] as const) {
+      await page.click(`[data-test=tab-${tab}]`)
+      await expectTitle(page, title)
+      expect(await outside('.screen *, .van-tabbar *'), title).toEqual([])
+    }
     await context.close()
   })
 
