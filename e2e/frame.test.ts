@@ -188,6 +188,13 @@ describe('window sizes', () => {
     const { page, context } = await h.phone()
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.goto(h.sim.url + '/')
+    await page.click('[data-test=company-row]')
+    await page.locator('input[name=company]').waitFor()
+    await page.waitForTimeout(400) // the chooser slides in
+    const chooser = (await page.locator('.chooser-panel').boundingBox())!
+    expect([chooser.x, chooser.width]).toEqual([400, 480])
+    await page.goBack()
+    await page.locator('input[name=company]').waitFor({ state: 'hidden' })
     await signIn(page, 'demo', 'demo123')
     await expectTitle(page, '消息')
     const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!
