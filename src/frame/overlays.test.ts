@@ -68,6 +68,26 @@ describe('overlays closed by back', () => {
     expect(overlayCount()).toBe(0)
   })
 
+  it('leaves an overlay of a covered screen alone and closes the one in front', async () => {
+    const covered = mountScreen()
+    const front = mountScreen()
+    const c = covered.vm as unknown as { popup: boolean }
+    const f = front.vm as unknown as { sheet: boolean }
+    c.popup = true
+    await nextTick()
+    // the covered screen is hidden (display: none), which leaves its popup without boxes
+    const hidden = covered.element.parentElement!.querySelector<HTMLElement>('.van-popup')!
+    hidden.getClientRects = () => [] as unknown as DOMRectList
+    expect(closeTopOverlay()).toBe(false)
+    f.sheet = true
+    await nextTick()
+    expect(closeTopOverlay()).toBe(true)
+    await nextTick()
+    expect([c.popup, f.sheet]).toEqual([true, false])
+    covered.unmount()
+    front.unmount()
+  })
+
   it('back closes the overlay and keeps the screen; the next back closes the screen', async () => {
     const nav = new Navigator()
     nav.reLaunch('pages/index/index')

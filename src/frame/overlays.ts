@@ -8,6 +8,8 @@ import type { Ui } from './ui'
  */
 interface Entry {
   close(): void
+  /** False while the overlay sits in a screen that is covered (hidden) by another one. */
+  visible?(): boolean
 }
 
 const open: Entry[] = []
@@ -43,7 +45,8 @@ export function onOverlayChange(listener: () => void): () => void {
 
 /** Closes the most recent overlay; false when none is open. */
 export function closeTopOverlay(): boolean {
-  const top = open[open.length - 1]
+  let top: Entry | undefined
+  for (let i = open.length - 1; i >= 0 && !top; i--) if (open[i].visible?.() ?? true) top = open[i]
   if (!top) return false
   // an overlay that cannot be closed from outside must not swallow every later back
   remove(top)
@@ -82,7 +85,14 @@ function closePopup(vm: Vm) {
 export const overlayTracking: ComponentOptions = {
   created(this: Vm) {
     if (nameOf(this) !== 'van-popup' || nameOf(this.$parent) === 'van-toast') return
-    const entry: Entry = { close: () => closePopup(this) }
+    const entry: Entry = {
+      close: () => closePopup(this),
+      visible: () => {
+        // Popup exposes its root element as `popupRef`
+        const el = (this as Vm & { popupRef?: { value?: Element } }).popupRef?.value
+        return !el || el.getClientRects().length > 0
+      },
+    }
     entries.set(this, entry)
     this.$watch(
       () => this.$props.show,
