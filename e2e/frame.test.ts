@@ -129,6 +129,20 @@ describe('sign-in screen', () => {
     await context.close()
   })
 
+  it('gives up a hanging sign-in check after the short wait, tells the user and takes the next tap', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    let hang = true
+    await page.route('**/verify-user?*', (route) => (hang ? undefined : route.continue()))
+    await signIn(page, 'demo', 'demo123')
+    await page.locator('[data-test=login-button].van-button--loading').waitFor()
+    expect(await toastText(page)).toBe('网络异常，请稍后重试')
+    hang = false
+    await page.click('[data-test=login-button]')
+    await expectTitle(page, '消息')
+    await context.close()
+  })
+
   it('refuses wrong credentials without the success mark', async () => {
     const { page, context } = await h.phone()
     await page.goto(h.sim.url + '/')
