@@ -262,6 +262,11 @@ describe('window sizes', () => {
       await page.click(`[data-test=tab-${tab}]`)
       await expectTitle(page, title)
       expect(await outside('.screen *, .van-tabbar *'), title).toEqual([])
+      if (title === '关于') {
+        const app = await page.locator('[data-test=about-app]').innerText()
+        expect(app).toContain('星禾通')
+        expect(app).toContain('1.1.4')
+      }
     }
     await context.close()
   })
