@@ -76,7 +76,7 @@ describe('overlays closed by back', () => {
     c.popup = true
     await nextTick()
     // the covered screen is hidden (display: none), which leaves its popup without boxes
-    const hidden = covered.element.parentElement!.querySelector<HTMLElement>('.van-popup')!
+    const hidden = document.querySelector<HTMLElement>('.van-popup')!
     hidden.getClientRects = () => [] as unknown as DOMRectList
     expect(closeTopOverlay()).toBe(false)
     f.sheet = true
