@@ -3,7 +3,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import TabBar from './components/tabar.vue'
 import { createApplication } from './frame/foreground'
-import { bindBrowserBack, goBackOnce } from './frame/history'
+import { handleBackButton } from './frame/backButton'
+import { bindBrowserBack } from './frame/history'
 import { Navigator } from './frame/navigator'
 import { closableByBack, overlayTracking } from './frame/overlays'
 import { ENTRY_PATH } from './frame/screens'
@@ -44,7 +45,7 @@ async function start() {
   const application = createApplication({ nav, ui, platform, settings }, store)
 
   bindBrowserBack(nav)
-  platform.app.onBackButton(() => goBackOnce(nav))
+  platform.app.onBackButton(() => handleBackButton(nav, platform.app))
   platform.app.onForeground(() => {
     void application.foreground()
     nav.foreground()
