@@ -1,11 +1,12 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
+import type { LoadStatus } from '@/components/loadState'
 import type { MessageSocket } from '@/platform/types'
 import { parseUrl } from '@/frame/navigator'
 import { getDeps } from './deps'
 import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
-import { createMessaging } from './messaging'
+import { createMessaging, socketAddress } from './messaging'
 import { createPersisted } from './persist'
 import type {
   AnswerLike,
@@ -22,6 +23,12 @@ import { isNewer, versionNumber } from './version'
 export const HTTP_TIMEOUT_MS = 60000
 export const LOGIN_PAGE = '/pages/my/login'
 export const DEFAULT_PICTURE = '/static/image/moren.png'
+/** Set by sign-out, removed by the next sign-in: no silent sign-in in between. */
+export const SIGNED_OUT_KEY = 'signedOut'
+/** The sign-in name the persisted conversation copy belongs to. */
+export const NOTICE_OWNER_KEY = 'noticeListUser'
+/** Waits before each new attempt to reopen a lost message socket. */
+export const SOCKET_RETRY_MS = [500, 1000, 2000, 4000]
 
 const APP_HEADERS = {
   'Content-Type': 'application/x-www-form-urlencoded',
@@ -52,12 +59,20 @@ function text(v: unknown): string {
 export const useSessionStore = defineStore('session', () => {
   const deps = () => getDeps()
   const persisted = () => createPersisted(deps().platform.storage, deps().platform.secure)
+  const signedOutBefore = () => {
+    try {
+      return persisted().get(SIGNED_OUT_KEY) === '1'
+    } catch {
+      return false
+    }
+  }
 
   // server and session
   const url = ref('')
   const urlCatalog = ref('m?xwl=DATASERVICE/APP/')
   const hasLogin = ref(false)
-  const autoLogin = ref(true)
+  // a sign-out lasts over restarts until the user signs in by hand
+  const autoLogin = ref(!signedOutBefore())
   const userInfo = shallowRef<unknown>('')
   const username = ref('')
   const password = ref('')
@@ -115,6 +130,7 @@ export const useSessionStore = defineStore('session', () => {
   const currentContacter = ref<Contacter>({ from_user: '', from_image: '', from_username: '' })
   const detailList = shallowRef<MessageRow[]>([])
   const lastSendMsg = shallowRef<MessageRow | Record<string, never>>({})
+  const noticeStatus = ref<LoadStatus>('loading')
   let socket: MessageSocket | null = null
 
   // ---- request layer -------------------------------------------------------
@@ -233,6 +249,7 @@ export const useSessionStore = defineStore('session', () => {
       }
       autoLogin.value = true
       keys.set('isLogined', 1)
+      keys.remove(SIGNED_OUT_KEY)
     } else if (res.statusCode === 500) {
       ui.toast({ title: '账套用户名密码错误', duration: 2000 })
       if (p.loginType === 2) nav.redirectTo(LOGIN_PAGE)
@@ -375,6 +392,7 @@ export const useSessionStore = defineStore('session', () => {
     noticeList,
     totalNOT_READ_CNT,
     firstGetMessage,
+    noticeStatus,
     setBadges(total) {
       const { nav, platform } = deps()
       if (total === 0) {
@@ -385,11 +403,22 @@ export const useSessionStore = defineStore('session', () => {
         platform.app.setIconBadge(total)
       }
     },
+    // a burst of frames redraws the list once per animation frame
+    schedule: typeof requestAnimationFrame === 'function' ? (fn) => void requestAnimationFrame(fn) : (fn) => fn(),
     persistNoticeList(rows) {
-      persisted().set('noticeList', rows)
+      const keys = persisted()
+      const text = JSON.stringify(rows)
+      const owner = noticeOwner()
+      if (keys.get('noticeList') === text && keys.get(NOTICE_OWNER_KEY) === owner) return
+      keys.set('noticeList', text)
+      keys.set(NOTICE_OWNER_KEY, owner)
     },
     readNoticeList() {
-      const saved = persisted().getJson<unknown>('noticeList')
+      const keys = persisted()
+      // the copy belongs to the user who received it
+      const owner = noticeOwner()
+      if (owner === '' || keys.get(NOTICE_OWNER_KEY) !== owner) return []
+      const saved = keys.getJson<unknown>('noticeList')
       return Array.isArray(saved) ? (saved as ConversationRow[]) : []
     },
     requestNotices(whoNewCount, handlers) {
@@ -403,6 +432,15 @@ export const useSessionStore = defineStore('session', () => {
     },
   })
 
+  function noticeOwner(): string {
+    return username.value || persisted().get('username')
+  }
+
+  let retries = 0
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  let onLost: (() => void) | null = null
+  let onReopened: (() => void) | null = null
+
   function detachSocket(s: MessageSocket) {
     s.on('open', undefined)
     s.on('close', undefined)
@@ -410,7 +448,14 @@ export const useSessionStore = defineStore('session', () => {
     s.on('message', undefined)
   }
 
+  function stopRetrying(): void {
+    if (retryTimer) clearTimeout(retryTimer)
+    retryTimer = null
+    retries = 0
+  }
+
   function closeSocket(): void {
+    stopRetrying()
     if (!socket) return
     const s = socket
     socket = null
@@ -419,13 +464,16 @@ export const useSessionStore = defineStore('session', () => {
     socketOpen.value = false
   }
 
-  function openSocket(): void {
-    const base = url.value
-    const colon = base.indexOf(':')
-    scoketUrl.value = wsHead.value + (colon >= 0 ? base.slice(colon) : base) + scoketParameter.value
+  function connect(): void {
+    const pageProtocol = typeof location === 'undefined' ? '' : location.protocol
+    scoketUrl.value = socketAddress(wsHead.value, url.value, scoketParameter.value, pageProtocol)
     socketOpen.value = false
     // Two open sockets would deliver every message twice.
-    closeSocket()
+    if (socket) {
+      detachSocket(socket)
+      socket.close()
+      socket = null
+    }
     const s = deps().platform.socket.connect(
       scoketUrl.value,
       { cookie: persisted().get('JSESSIONID') },
@@ -434,26 +482,60 @@ export const useSessionStore = defineStore('session', () => {
     socket = s
     s.on('open', () => {
       socketOpen.value = true
+      if (retries === 0) return
+      retries = 0
+      // what was sent meanwhile comes with the reloaded lists
+      messaging.getnoticeList()
+      onReopened?.()
     })
     s.on('error', () => {
       socketOpen.value = false
     })
     s.on('close', () => {
       socketOpen.value = false
+      if (socket !== s) return
+      detachSocket(s)
+      socket = null
+      const alive = hasLogin.value && autoLogin.value
+      if (alive && retries < SOCKET_RETRY_MS.length) {
+        retryTimer = setTimeout(connect, SOCKET_RETRY_MS[retries++])
+        return
+      }
+      stopRetrying()
+      onLost?.()
     })
     s.on('message', (frame) => messaging.handleFrame(frame))
   }
 
-  /** The chat screen's own close handler replaces the store's. */
-  function onSocketClose(handler: () => void): void {
-    socket?.on('close', () => {
-      socketOpen.value = false
-      handler()
-    })
+  /** Opened by every profile load; the handlers of a chat opened before are dropped. */
+  function openSocket(): void {
+    stopRetrying()
+    onLost = null
+    onReopened = null
+    connect()
+  }
+
+  /** The chat's handlers: the socket could not be reopened, or it was reopened after a loss. */
+  function onSocketClose(lost: () => void, reopened?: () => void): void {
+    onLost = lost
+    onReopened = reopened ?? null
   }
 
   function sendSocketFrame(frame: string): boolean {
     return socket ? socket.send(frame) : false
+  }
+
+  /** Sign-out: nothing of this user stays on the screens, and no silent sign-in follows. */
+  function signOut(): void {
+    userSet({ action: 0 })
+    autoLogin.value = false
+    firstGetMessage.value = 1
+    const keys = persisted()
+    keys.remove('JSESSIONID')
+    keys.remove('rights')
+    keys.remove('userId')
+    keys.set(SIGNED_OUT_KEY, 1)
+    messaging.clear()
   }
 
   return {
@@ -525,11 +607,14 @@ export const useSessionStore = defineStore('session', () => {
     closeSocket,
     onSocketClose,
     sendSocketFrame,
+    signOut,
+    noticeStatus,
     add: messaging.add,
     removeNotNum: messaging.removeNotNum,
     setTotalNotNotice: messaging.setTotalNotNotice,
     getnoticeList: messaging.getnoticeList,
     handleFrame: messaging.handleFrame,
+    clearMessages: messaging.clear,
     persisted,
   }
 })
