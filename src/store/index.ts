@@ -404,7 +404,8 @@ export const useSessionStore = defineStore('session', () => {
       }
     },
     // a burst of frames redraws the list once per animation frame
-    schedule: typeof requestAnimationFrame === 'function' ? (fn) => void requestAnimationFrame(fn) : (fn) => fn(),
+    schedule:
+      typeof requestAnimationFrame === 'function' ? (fn) => void requestAnimationFrame(fn) : (fn) => fn(),
     persistNoticeList(rows) {
       const keys = persisted()
       const text = JSON.stringify(rows)

@@ -444,7 +444,11 @@ describe('what the message list shows while it has no rows', () => {
   const take = () => t.platform.http.take('QOVA_APP_selMessage')
 
   it.each([
-    ['rows', (r: ReturnType<typeof take>) => r.respond(200, { whoNewCount: 0, data: [conv('a', 0)] }), 'done'],
+    [
+      'rows',
+      (r: ReturnType<typeof take>) => r.respond(200, { whoNewCount: 0, data: [conv('a', 0)] }),
+      'done',
+    ],
     ['no rows', (r: ReturnType<typeof take>) => r.respond(200, { whoNewCount: 0, data: [] }), 'empty'],
     ['a transport failure', (r: ReturnType<typeof take>) => r.fail(), 'error'],
     ['an HTML error page', (r: ReturnType<typeof take>) => r.respond(500, '<html>boom</html>'), 'error'],

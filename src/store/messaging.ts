@@ -249,7 +249,10 @@ export function createMessaging(s: MessagingState) {
         s.persistNoticeList(rows)
         s.noticeList.value = rows
       } else {
-        s.noticeList.value = s.readNoticeList().filter(isObj).map((r) => conversationOf(r as unknown as Obj))
+        s.noticeList.value = s
+          .readNoticeList()
+          .filter(isObj)
+          .map((r) => conversationOf(r as unknown as Obj))
       }
     } else {
       const list: ConversationRow[] = s.noticeList.value.map((row) => ({ ...row, NOT_READ_CNT: 0 }))

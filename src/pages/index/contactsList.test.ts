@@ -79,7 +79,11 @@ describe('contacts', () => {
 
   it.each([
     ['a new partner gets a row at the end', [row('lisi')], [row('lisi'), started]],
-    ['a partner with a row keeps that one row', [row('zhangsan'), row('lisi')], [row('zhangsan'), row('lisi')]],
+    [
+      'a partner with a row keeps that one row',
+      [row('zhangsan'), row('lisi')],
+      [row('zhangsan'), row('lisi')],
+    ],
   ])('starts a conversation: %s', (_n, before, after) => {
     const { t, s } = setup()
     t.store.noticeList = before

@@ -132,18 +132,17 @@ describe('message list, what it draws', () => {
     expect(s.view.value.rows.map((r) => r.key)).toEqual(['wangwu', 'zhangsan', 'lisi', 'zhangsan#1'])
   })
 
-  it.each([
-    ['loading', 'loading'],
-    ['empty', 'empty'],
-    ['error', 'error'],
-  ] as const)('shows the %s state while it has no rows and the rows once there are', (status) => {
-    const t = createTestApp({ signedIn: true })
-    const s = indexScreen(t)
-    t.store.noticeStatus = status
-    expect(s.view.value.status).toBe(status)
-    t.store.noticeList = [conv('lisi')]
-    expect(s.view.value.status).toBe('done')
-  })
+  it.each(['loading', 'empty', 'error'] as const)(
+    'shows the %s state while it has no rows and the rows once there are',
+    (status) => {
+      const t = createTestApp({ signedIn: true })
+      const s = indexScreen(t)
+      t.store.noticeStatus = status
+      expect(s.view.value.status).toBe(status)
+      t.store.noticeList = [conv('lisi')]
+      expect(s.view.value.status).toBe('done')
+    },
+  )
 
   it('asks again from the retry of the error state', () => {
     const t = createTestApp({ signedIn: true, storage: { username: 'demo', urlCatalog: CATALOG } })
