@@ -403,6 +403,7 @@ export const useSessionStore = defineStore('session', () => {
         platform.app.setIconBadge(total)
       }
     },
+    hasServer: () => url.value !== '',
     // a burst of frames redraws the list once per animation frame
     schedule:
       typeof requestAnimationFrame === 'function' ? (fn) => void requestAnimationFrame(fn) : (fn) => fn(),

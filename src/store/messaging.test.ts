@@ -460,6 +460,14 @@ describe('what the message list shows while it has no rows', () => {
     expect(t.store.noticeStatus).toBe(status)
   })
 
+  it('shows the empty list, not an error, before any account set was chosen', async () => {
+    t.store.url = ''
+    t.store.getnoticeList()
+    take().fail()
+    await flush()
+    expect(t.store.noticeStatus).toBe('empty')
+  })
+
   it('keeps the rows it shows when a later load fails', async () => {
     t.store.noticeList = [conv('zhangsan', 2)]
     t.store.firstGetMessage = 0

@@ -1,6 +1,6 @@
 import { triggerRef, type Ref, type ShallowRef } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
-import { isLogined, rowsOf, textOf } from './form'
+import { rowsOf, textOf } from './form'
 import { log } from './log'
 import type { AnswerLike, Contacter, ConversationRow, MessageRow } from './types'
 
@@ -15,6 +15,8 @@ export interface MessagingState {
   /** What the message list shows while it has no rows. */
   noticeStatus: Ref<LoadStatus>
   setBadges(total: number): void
+  /** False before any account set was chosen: there is nothing to load, so nothing failed. */
+  hasServer(): boolean
   /** Runs the redraw step later (once per animation frame in the browser) or at once. */
   schedule(fn: () => void): void
   persistNoticeList(rows: ConversationRow[]): void
@@ -277,8 +279,7 @@ export function createMessaging(s: MessagingState) {
     }
     setTotalNotNotice()
     s.firstGetMessage.value = 0
-    // the expired-session page is no answer: the request is sent again
-    if (!isLogined(body)) s.noticeStatus.value = s.noticeList.value.length ? 'done' : 'empty'
+    s.noticeStatus.value = s.noticeList.value.length ? 'done' : 'empty'
   }
 
   function getnoticeList(): void {
@@ -288,7 +289,7 @@ export function createMessaging(s: MessagingState) {
       s.requestNotices(s.firstGetMessage.value === 1 ? 0 : 1, {
         callbackSuccess: onNotices,
         callbackFail: () => {
-          if (!s.noticeList.value.length) s.noticeStatus.value = 'error'
+          if (!s.noticeList.value.length) s.noticeStatus.value = s.hasServer() ? 'error' : 'empty'
         },
         callbackIndexErr: again ? () => send(false) : undefined,
       })
