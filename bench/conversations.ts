@@ -10,6 +10,11 @@ export interface BurstResult {
   conversations: number
   medianMs: number
   framesPerSecond: number
+  /** The same frames through a loop that only parses each frame and its data. */
+  bareMedianMs: number
+  bareFramesPerSecond: number
+  /** The store's rate as a share of the bare loop's (1 = as fast). */
+  ratio: number
   /** Heap still held by the store after the burst, after a full collection. */
   retainedMb: number
   ok: boolean
@@ -36,11 +41,17 @@ function once(frames: string[], conversations: number, openChat: boolean) {
   const t = createTestApp({ signedIn: true })
   t.store.username = 'me'
   if (openChat) t.store.currentContacter = { from_user: 'u0', from_image: '', from_username: '' }
+  // frames come in through the socket the store opened, as on the phone
+  t.store.openSocket()
+  const socket = t.platform.sockets[0]
+  socket.open()
   // baseline on the fresh store, so the previous run's store is not counted
   gc()
   const before = process.memoryUsage().heapUsed
   const start = performance.now()
-  for (const f of frames) t.store.handleFrame(f)
+  for (const f of frames) socket.receive(f)
+  // the badges and the list redraw once after the burst, as at the next animation frame
+  t.store.redrawNotices()
   const ms = performance.now() - start
   gc()
   const retained = process.memoryUsage().heapUsed - before
@@ -55,6 +66,21 @@ function once(frames: string[], conversations: number, openChat: boolean) {
   return { ms, ok, retained }
 }
 
+/** The floor: parse each frame and its data, nothing else. */
+function bare(frames: string[]): number {
+  const start = performance.now()
+  let kept = 0
+  for (const f of frames) {
+    const outer = JSON.parse(f) as { data: string }
+    if (JSON.parse(outer.data)) kept++
+  }
+  const ms = performance.now() - start
+  if (kept !== frames.length) throw new Error('bare loop lost frames')
+  return ms
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
 export function burst(opts: {
   frames: number
   conversations: number
@@ -66,23 +92,30 @@ export function burst(opts: {
   for (let i = 0; i < n; i++)
     frames.push(frameOf(`u${i % conversations}`, `m${Math.floor(i / conversations)}`))
   once(frames, conversations, openChat) // warm-up
+  bare(frames)
   const times: number[] = []
+  const bareTimes: number[] = []
   let ok = true
   let retained = 0
+  // alternating, so both see the same machine load
   for (let r = 0; r < runs; r++) {
+    bareTimes.push(bare(frames))
     const res = once(frames, conversations, openChat)
     retained = Math.max(retained, res.retained)
     times.push(res.ms)
     ok &&= res.ok
   }
-  times.sort((a, b) => a - b)
-  const medianMs = times[Math.floor(times.length / 2)]
+  const medianMs = median(times)
+  const bareMedianMs = median(bareTimes)
   return {
     name: `${n} frames over ${conversations} conversations${openChat ? ', chat open' : ''}`,
     frames: n,
     conversations,
     medianMs,
     framesPerSecond: Math.round((n / medianMs) * 1000),
+    bareMedianMs,
+    bareFramesPerSecond: Math.round((n / bareMedianMs) * 1000),
+    ratio: bareMedianMs / medianMs,
     retainedMb: retained / 1024 / 1024,
     ok,
   }

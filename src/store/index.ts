@@ -404,9 +404,7 @@ export const useSessionStore = defineStore('session', () => {
       }
     },
     hasServer: () => url.value !== '',
-    // a burst of frames redraws the list once per animation frame
-    schedule:
-      typeof requestAnimationFrame === 'function' ? (fn) => void requestAnimationFrame(fn) : (fn) => fn(),
+    schedule: scheduleRedraw,
     persistNoticeList(rows) {
       const keys = persisted()
       const text = JSON.stringify(rows)
@@ -433,6 +431,23 @@ export const useSessionStore = defineStore('session', () => {
       })
     },
   })
+
+  /** A burst of frames redraws the list and the badges once per animation frame (and in the background). */
+  function scheduleRedraw(fn: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      queueMicrotask(fn)
+      return
+    }
+    let done = false
+    const run = () => {
+      if (done) return
+      done = true
+      fn()
+    }
+    requestAnimationFrame(run)
+    // a page in the background gets no animation frames; the icon badge still follows
+    setTimeout(run, 100)
+  }
 
   function noticeOwner(): string {
     return username.value || persisted().get('username')
@@ -617,6 +632,8 @@ export const useSessionStore = defineStore('session', () => {
     getnoticeList: messaging.getnoticeList,
     handleFrame: messaging.handleFrame,
     clearMessages: messaging.clear,
+    /** Runs a pending redraw of the list and the badges at once. */
+    redrawNotices: messaging.redrawNow,
     persisted,
   }
 })

@@ -115,7 +115,7 @@ describe('frame handling', () => {
 })
 
 describe('add', () => {
-  it('puts a new partner at the top with count 1 and sets both badges', () => {
+  it('puts a new partner at the top with count 1 and sets both badges', async () => {
     t.store.noticeList = [conv('lisi', 0), conv('wangwu', 0)]
     t.store.add(incoming('zhangsan', '到货了'))
     expect(t.store.noticeList[0]).toEqual({
@@ -129,6 +129,8 @@ describe('add', () => {
       NOT_READ_CNT: 1,
     })
     expect(counts().map((c) => c[0])).toEqual(['zhangsan', 'lisi', 'wangwu'])
+    // the badges follow at the next redraw
+    await flush()
     expect(badges()).toEqual([1, '1', 1])
   })
 
@@ -137,7 +139,7 @@ describe('add', () => {
     ['one unread becomes 2', 1, 2],
     ['a count sent as text is raised', '3', 4],
     ['a negative count is no count', -2, 1],
-  ])('raises the count in place: %s', (_n, before, after) => {
+  ])('raises the count in place: %s', async (_n, before, after) => {
     t.store.noticeList = [conv('lisi', 0), conv('zhangsan', before), conv('wangwu', 1)]
     t.store.add(incoming('zhangsan', 'again'))
     expect(counts()).toEqual([
@@ -146,6 +148,7 @@ describe('add', () => {
       ['wangwu', 1],
     ])
     expect(t.store.noticeList[1].TEXT_CONTENT).toBe('again')
+    await flush()
     expect(badges()).toEqual([after + 1, String(after + 1), after + 1])
   })
 
@@ -217,7 +220,7 @@ describe('add', () => {
     expect(counts()).toEqual([['zhangsan', 2]])
   })
 
-  it('keeps the counts right over a burst of 10,000 frames from 500 partners', () => {
+  it('keeps the counts right over a burst of 10,000 frames from 500 partners', async () => {
     t.store.currentContacter = { from_user: 'u7', from_image: '', from_username: '' }
     for (let round = 0; round < 20; round++)
       for (let p = 0; p < 500; p++) t.store.handleFrame(frame(incoming(`u${p}`, `r${round}`)))
@@ -226,6 +229,7 @@ describe('add', () => {
     // first messages arrive u0..u499, each new one goes on top
     expect(t.store.noticeList[0].FROM_USER).toBe('u499')
     expect(t.store.noticeList[499]).toMatchObject({ FROM_USER: 'u0', TEXT_CONTENT: 'r19' })
+    await flush()
     expect(badges()).toEqual([10000, '10000', 10000])
     expect(t.store.detailList.map((r) => r.TEXT_CONTENT)).toEqual(
       Array.from({ length: 20 }, (_, i) => `r${i}`),

@@ -151,6 +151,7 @@ export function createMessaging(s: MessagingState) {
   }
 
   function redraw(): void {
+    if (!redrawPending) return
     redrawPending = false
     triggerRef(s.noticeList)
     s.setBadges(total)
@@ -332,5 +333,5 @@ export function createMessaging(s: MessagingState) {
     setTotalNotNotice()
   }
 
-  return { add, removeNotNum, setTotalNotNotice, getnoticeList, handleFrame, clear }
+  return { add, removeNotNum, setTotalNotNotice, getnoticeList, handleFrame, clear, redrawNow: redraw }
 }

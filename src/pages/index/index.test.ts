@@ -122,13 +122,14 @@ describe('message list, what it draws', () => {
     expect(rowSubtitle(conv(from as string))).toBe(subtitle)
   })
 
-  it('keys rows by partner: a new conversation on top leaves the other keys as they were', () => {
+  it('keys rows by partner: a new conversation on top leaves the other keys as they were', async () => {
     const t = createTestApp({ signedIn: true })
     t.store.noticeList = [conv('zhangsan'), conv('lisi'), conv('zhangsan')]
     const s = indexScreen(t)
     expect(s.view.value.rows.map((r) => r.key)).toEqual(['zhangsan', 'lisi', 'zhangsan#1'])
     t.store.username = 'demo'
     t.store.add({ FROM_USER: 'wangwu', USER_NAME: 'wangwu', DISPLAY_NAME: '王五', TEXT_CONTENT: '你好' })
+    await flush()
     expect(s.view.value.rows.map((r) => r.key)).toEqual(['wangwu', 'zhangsan', 'lisi', 'zhangsan#1'])
   })
 
