@@ -115,13 +115,20 @@ describe('chat, opening', () => {
     expect(t.platform.http.find('QOVA_APP_selMessage', { msgType: 'setRead' })).toBeUndefined()
   })
 
-  it('keeps what it showed when the history request fails in transport', async () => {
+  it.each([
+    ['fails in transport', (r: ReturnType<typeof history>) => r.fail()],
+    [
+      'answers an error page with rows',
+      (r: ReturnType<typeof history>) => r.respond(500, { data: [msg(0, 'x')] }),
+    ],
+  ])('keeps what it showed when the history request %s', async (_n, answer) => {
     const before = [msg(0, 'kept')]
     t.store.detailList = before
     openChat()
-    history().fail()
+    answer(history())
     await flush()
     expect(t.store.detailList).toBe(before)
+    expect(t.platform.http.find('QOVA_APP_selMessage', { msgType: 'setRead' })).toBeUndefined()
   })
 
   it('merges what arrived while the history was on its way: none lost, none twice, then marks read', async () => {

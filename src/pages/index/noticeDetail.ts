@@ -115,7 +115,8 @@ export function createNoticeDetail(ctx: ScreenContext) {
       data: { userTo: partner },
       pageFrom: '/pages/index/noticeDetail',
       callbackSuccess: (res) => {
-        if (seq !== historySeq) return
+        // an error page keeps what the chat shows
+        if (seq !== historySeq || res.statusCode >= 400) return
         const rows = rowsOf(res.data).map(messageOf)
         const arrived = store.detailList.filter((m) => !before.has(m))
         store.detailList = mergeHistory(rows, arrived)
