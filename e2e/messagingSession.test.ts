@@ -109,6 +109,16 @@ describe('the chat', () => {
     const shown = await texts(page)
     expect(shown.filter((t) => t.startsWith('第'))).toEqual(sent)
     expect(shown).toContain('好的，下午我去针车车间看看')
+    // the newest message is scrolled into view
+    const last = page.locator('.screen:visible [data-test=chat-row]').last()
+    expect(await last.locator('[data-test=chat-text]').innerText()).toBe('第8条')
+    await expect
+      .poll(async () => {
+        const area = await page.locator('.screen:visible [data-test=chat-area]').boundingBox()
+        const box = await last.boundingBox()
+        return !!area && !!box && box.y >= area.y && box.y + box.height <= area.y + area.height + 1
+      })
+      .toBe(true)
     // all of it was shown, so all of it is read
     await page.goBack()
     await expectTitle(page, '消息')

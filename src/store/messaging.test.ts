@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApplication } from '@/frame/foreground'
 import { SOCKET_RETRY_MS } from '.'
+import { getDeps } from './deps'
 import { socketAddress } from './messaging'
 import { createTestApp, flush, CATALOG, SERVER, type TestApp } from '@/test/app'
 import type { ConversationRow } from './types'
@@ -491,15 +493,22 @@ describe('sign-out', () => {
     t.store.detailList = [
       { FROM_ME: 0, FROM_USER: 'zhangsan', IM_ID: '1', SEND_DATE: '', TEXT_CONTENT: 'a', NOT_READ_CNT: 0 },
     ]
+    t.platform.storage.set('url', SERVER)
     t.store.signOut()
     expect([t.store.noticeList, t.store.detailList, t.store.currentContacter.from_user]).toEqual([[], [], ''])
     expect(badges()).toEqual([0, undefined, 0])
     expect([t.store.autoLogin, t.store.firstGetMessage, t.store.hasLogin]).toEqual([false, 1, false])
     expect(t.platform.storage.get('signedOut')).toBe('1')
 
-    // a restart on the same phone stays signed out
+    // a restart on the same phone stays signed out: the start and every foreground sign in no one
     const again = createTestApp({ storage: t.platform.storage.dump(), secure: t.platform.secure.dump() })
     expect(again.store.autoLogin).toBe(false)
+    const application = createApplication({ ...getDeps() }, again.store)
+    await application.foreground()
+    await application.foreground()
+    await flush()
+    expect(again.store.url).toBe(SERVER)
+    expect(again.platform.http.find('verify-user')).toBeUndefined()
 
     again.store.url = SERVER
     void again.store.mylogin({ loginType: 1, username: 'demo', password: 'x', firtDoor: 'y' })
