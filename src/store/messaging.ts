@@ -20,6 +20,8 @@ export interface MessagingState {
   /** Runs the redraw step later (once per animation frame in the browser) or at once. */
   schedule(fn: () => void): void
   persistNoticeList(rows: ConversationRow[]): void
+  /** Another user's message, after the lists took it. */
+  onIncoming?(m: Record<string, unknown>): void
   readNoticeList(): ConversationRow[]
   requestNotices(
     whoNewCount: number,
@@ -175,11 +177,12 @@ export function createMessaging(s: MessagingState) {
     publish(false)
   }
 
-  function add(m: Obj): void {
+  /** False when the message was dropped. */
+  function add(m: Obj): boolean {
     const from = textOf(m.FROM_USER)
     const text = textOf(m.TEXT_CONTENT)
     // nobody to file it under, or nothing to show: no conversation, no badge
-    if (from === '' || text === '') return
+    if (from === '' || text === '') return false
     const fromMe = from === s.username.value ? 1 : 0
     if (from === s.currentContacter.value.from_user) {
       s.detailList.value = [
@@ -229,6 +232,7 @@ export function createMessaging(s: MessagingState) {
       total += 1
     }
     publish(true)
+    return true
   }
 
   function removeNotNum(partner: string): void {
@@ -320,7 +324,7 @@ export function createMessaging(s: MessagingState) {
       s.lastSendMsg.value = row
       return
     }
-    add(data)
+    if (add(data)) s.onIncoming?.(data)
   }
 
   /** The signed-out phone shows nothing of the previous user's messages. */
