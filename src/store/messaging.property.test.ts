@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createContactsList } from '@/pages/index/contactsList'
 import { createNoticeDetail } from '@/pages/index/noticeDetail'
 import { createTestApp, flush, CATALOG, type TestApp } from '@/test/app'
@@ -112,6 +112,10 @@ function app(storage: Record<string, string> = {}) {
 }
 
 const RUNS = { numRuns: 60 }
+
+// the diagnostic log names every dropped frame and failed request: thousands of lines here
+beforeAll(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined))
+afterAll(() => vi.restoreAllMocks())
 
 describe('under answers of the wrong shape', () => {
   it('frame handling never throws, files nothing without a sender and keeps the counts summed', async () => {
