@@ -1,4 +1,5 @@
 import { setFlagsFromString } from 'node:v8'
+import { pathToFileURL } from 'node:url'
 import { runInNewContext } from 'node:vm'
 import { createTestApp } from '@/test/app'
 
@@ -119,4 +120,30 @@ export function burst(opts: {
     retainedMb: retained / 1024 / 1024,
     ok,
   }
+}
+
+/** One line per case: the store's rate, the bare loop's, and their ratio. */
+export function formatBurst(r: BurstResult): string {
+  return (
+    `  ${r.name.padEnd(48)} ${String(r.framesPerSecond).padStart(9)} frames/s  ` +
+    `bare ${String(r.bareFramesPerSecond).padStart(9)} frames/s  ratio ${r.ratio.toFixed(2)}  ` +
+    `retained ${r.retainedMb.toFixed(2)} MB  counts ${r.ok ? 'right' : 'WRONG'}`
+  )
+}
+
+export const BURST_CASES = [
+  { frames: 10000, conversations: 500 },
+  { frames: 10000, conversations: 500, openChat: true },
+  { frames: 50000, conversations: 2000 },
+]
+
+// `tsx bench/conversations.ts`: the store against the bare parse loop
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const keepWarn = console.warn
+  console.warn = () => undefined
+  const rows = BURST_CASES.map((c) => burst(c))
+  console.warn = keepWarn
+  console.log('conversation store against a bare parse loop (median of 5 alternating runs)')
+  for (const r of rows) console.log(formatBurst(r))
+  if (rows.some((r) => !r.ok)) process.exitCode = 1
 }

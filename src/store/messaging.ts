@@ -197,16 +197,11 @@ export function createMessaging(s: MessagingState) {
         },
       ]
     }
-    const row: ConversationRow = {
-      FROM_ME: fromMe,
-      FROM_USER_NAME: textOf(m.DISPLAY_NAME),
-      FROM_USER: textOf(m.USER_NAME) || from,
-      IM_ID: textOf(m.IM_ID),
-      SEND_DATE: dateText(m.SEND_DATE),
-      TEXT_CONTENT: text,
-      WX_HEADIMGURL: textOf(m.WX_HEADIMGURL),
-      NOT_READ_CNT: 1,
-    }
+    const name = textOf(m.DISPLAY_NAME)
+    const user = textOf(m.USER_NAME) || from
+    const id = textOf(m.IM_ID)
+    const date = dateText(m.SEND_DATE)
+    const picture = textOf(m.WX_HEADIMGURL)
     ensureIndex()
     const matched = byPartner.get(from)
     if (matched) {
@@ -215,20 +210,36 @@ export function createMessaging(s: MessagingState) {
         const c = unread(r.NOT_READ_CNT)
         if (c > 0) count = c + 1
       }
-      row.NOT_READ_CNT = count
       // the conversation keeps its place; every row of it shows the newest message
       for (const r of matched) {
         const c = unread(r.NOT_READ_CNT)
         total += count - (c > 0 ? c : 0)
-        Object.assign(r, row)
+        r.FROM_ME = fromMe
+        r.FROM_USER_NAME = name
+        r.FROM_USER = user
+        r.IM_ID = id
+        r.SEND_DATE = date
+        r.TEXT_CONTENT = text
+        r.WX_HEADIMGURL = picture
+        r.NOT_READ_CNT = count
       }
-      if (row.FROM_USER !== from) {
+      if (user !== from) {
         byPartner.delete(from)
-        byPartner.set(row.FROM_USER, [...(byPartner.get(row.FROM_USER) ?? []), ...matched])
+        byPartner.set(user, [...(byPartner.get(user) ?? []), ...matched])
       }
     } else {
+      const row: ConversationRow = {
+        FROM_ME: fromMe,
+        FROM_USER_NAME: name,
+        FROM_USER: user,
+        IM_ID: id,
+        SEND_DATE: date,
+        TEXT_CONTENT: text,
+        WX_HEADIMGURL: picture,
+        NOT_READ_CNT: 1,
+      }
       s.noticeList.value.unshift(row)
-      byPartner.set(row.FROM_USER, [row, ...(byPartner.get(row.FROM_USER) ?? [])])
+      byPartner.set(user, [row, ...(byPartner.get(user) ?? [])])
       total += 1
     }
     publish(true)
