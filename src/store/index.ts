@@ -30,6 +30,8 @@ export const SIGNED_OUT_KEY = 'signedOut'
 export const NOTICE_OWNER_KEY = 'noticeListUser'
 /** Waits before each new attempt to reopen a lost message socket. */
 export const SOCKET_RETRY_MS = [500, 1000, 2000, 4000]
+/** The shortest time between two redraws of the conversation list during a burst of messages. */
+const REDRAW_INTERVAL_MS = 100
 
 const APP_HEADERS = {
   'Content-Type': 'application/x-www-form-urlencoded',
@@ -460,6 +462,7 @@ export const useSessionStore = defineStore('session', () => {
   })
 
   /** A burst of frames redraws the list and the badges once per animation frame (and in the background). */
+  let lastRedraw = 0
   function scheduleRedraw(fn: () => void): void {
     if (typeof requestAnimationFrame !== 'function') {
       queueMicrotask(fn)
@@ -469,11 +472,14 @@ export const useSessionStore = defineStore('session', () => {
     const run = () => {
       if (done) return
       done = true
+      lastRedraw = performance.now()
       fn()
     }
-    requestAnimationFrame(run)
+    // in a burst the screen is drawn a few times a second, not at every animation frame
+    const wait = Math.max(0, lastRedraw + REDRAW_INTERVAL_MS - performance.now())
+    setTimeout(() => requestAnimationFrame(run), wait)
     // a page in the background gets no animation frames; the icon badge still follows
-    setTimeout(run, 100)
+    setTimeout(run, wait + 100)
   }
 
   function noticeOwner(): string {
