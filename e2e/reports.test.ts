@@ -21,9 +21,9 @@ async function expectTitle(page: Page, title: string) {
 }
 
 async function expectToast(page: Page, text: string) {
-  await poll(async () => (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim())).toContain(
-    text,
-  )
+  await poll(async () =>
+    (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()),
+  ).toContain(text)
 }
 
 async function signedInAt(page: Page, user: string) {
@@ -101,7 +101,9 @@ describe('capacity reports', () => {
     // a new year shows the rows collapsed again
     await screen(page).locator('[data-test=filter-year]').click()
     await pickInPopup(page, [[0, String(+year - 1)]])
-    await poll(() => requestsOf('QOVA_APP_PC/QOVA_APP_PC_YEAR_RPT').at(-1)?.fields.YEAR).toBe(String(+year - 1))
+    await poll(() => requestsOf('QOVA_APP_PC/QOVA_APP_PC_YEAR_RPT').at(-1)?.fields.YEAR).toBe(
+      String(+year - 1),
+    )
     await poll(() => screen(page).locator('[data-test=cap-dept]').count()).toBe(0)
     await page.close()
   })
@@ -119,7 +121,9 @@ describe('capacity reports', () => {
       MON_E: month,
     })
     await poll(() => screen(page).locator('[data-test=cap-row]').count()).toBe(5)
-    await expect(screen(page).locator('[data-test=cap-rate]').nth(1).innerText()).resolves.toContain('上月达成率：')
+    await expect(screen(page).locator('[data-test=cap-rate]').nth(1).innerText()).resolves.toContain(
+      '上月达成率：',
+    )
     await page.goBack()
     await expectTitle(page, '工作台')
 
@@ -137,7 +141,9 @@ describe('capacity reports', () => {
     const title = `${day.slice(0, 4)}年${day.slice(4, 6)}月${day.slice(6)}日`
     await poll(() => first.locator('[data-test=cap-row-title]').innerText()).toBe(`裁断-${title}`)
     await first.locator('[data-test=cap-toggle]').click()
-    await expect(first.locator('[data-test=cap-dept-title]').first().innerText()).resolves.toBe(`裁断一组-${title}`)
+    await expect(first.locator('[data-test=cap-dept-title]').first().innerText()).resolves.toBe(
+      `裁断一组-${title}`,
+    )
     await page.close()
   })
 
@@ -227,19 +233,25 @@ describe('cost reports', () => {
     // large to small by total profit; orders without a total at the end
     await scrollTo(page, 'top')
     await screen(page).locator('[data-test=nav-button-0]').click()
-    const key = (r: CostRow) => (r.PROFIT_LOSS_TOTAL == null ? null : Number(String(r.PROFIT_LOSS_TOTAL).replace(/,/g, '')))
+    const key = (r: CostRow) =>
+      r.PROFIT_LOSS_TOTAL == null ? null : Number(String(r.PROFIT_LOSS_TOTAL).replace(/,/g, ''))
     const withTotal = expected.filter((r) => key(r) !== null).sort((a, b) => key(b)! - key(a)!)
     await poll(async () => (await cardOrders(page))[0]).toBe(String(withTotal[0].ODR_NO))
     await expect(
       screen(page).locator('[data-test=cost-row]').first().locator('.cost-card-line').nth(1).innerText(),
     ).resolves.toBe(`总盈亏:${withTotal[0].PROFIT_LOSS_TOTAL}`)
-    await expect(screen(page).locator('[data-test=nav-button-0] .van-icon-ascending').count()).resolves.toBe(1)
+    await expect(screen(page).locator('[data-test=nav-button-0] .van-icon-ascending').count()).resolves.toBe(
+      1,
+    )
 
     // one with a picture
     const withPhoto = list(page).locator('[data-test=cost-row]', {
       has: page.locator('img[src*="wb/files/photos/XH-S"]:not([src*=missing])'),
     })
-    const photoOrder = (await withPhoto.first().locator('.cost-card-line').first().innerText()).replace('订单号:', '')
+    const photoOrder = (await withPhoto.first().locator('.cost-card-line').first().innerText()).replace(
+      '订单号:',
+      '',
+    )
     await withPhoto.first().click()
     await expectTitle(page, '成本报表详情')
     const picture = screen(page).locator('[data-test=cost-detail-picture]')
@@ -253,7 +265,9 @@ describe('cost reports', () => {
     await page.goBack()
     await expectTitle(page, '成本报表')
     // the list keeps its order and its glyph under the detail
-    await expect(screen(page).locator('[data-test=nav-button-0] .van-icon-ascending').count()).resolves.toBe(1)
+    await expect(screen(page).locator('[data-test=nav-button-0] .van-icon-ascending').count()).resolves.toBe(
+      1,
+    )
 
     // one without a picture shows the logo
     const noPhoto = list(page).locator('[data-test=cost-row]', { has: page.locator('img[src$="logo.png"]') })
@@ -280,7 +294,9 @@ describe('cost reports', () => {
     await scrollTo(page, 'top')
     // only what is visible is drawn
     await poll(() => list(page).locator('[data-test=cost-row]').count()).toBeLessThan(30)
-    const totals = await list(page).locator('[data-test=cost-row] .cost-card-line:nth-child(2)').allInnerTexts()
+    const totals = await list(page)
+      .locator('[data-test=cost-row] .cost-card-line:nth-child(2)')
+      .allInnerTexts()
     const nums = totals.map((t) => Number(t.replace('总盈亏:', '').replace(/,/g, '')))
     expect(nums.every((n, i) => i === 0 || nums[i - 1] >= n)).toBe(true)
     await page.close()

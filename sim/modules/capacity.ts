@@ -139,7 +139,12 @@ function yearReport(call: ServiceCall): ServiceAnswer {
   if (!rightOk(call, 'APP_YEAR_WORKSHOP')) return REFUSED
   const { FACTORY_SID = '', YEAR: year = '', WORKROOM_TYPE = '' } = call.fields
   if (!YEAR.test(year) || !factoryKnown(call.set, FACTORY_SID)) return answer([])
-  const names = { qtyP: 'YEAR_ACT_QTY_P', qty: 'YEAR_ACT_QTY', rate: 'YEAR_ACT_RATE', rateP: 'YEAR_ACT_RATE_P' }
+  const names = {
+    qtyP: 'YEAR_ACT_QTY_P',
+    qty: 'YEAR_ACT_QTY',
+    rate: 'YEAR_ACT_RATE',
+    rateP: 'YEAR_ACT_RATE_P',
+  }
   const period = { key: year, days: 300, prev: { key: String(+year - 1), days: 300 } }
   return answer(typesOf(call.set, WORKROOM_TYPE).map((t) => rowFor(call.set, FACTORY_SID, t, period, names)))
 }

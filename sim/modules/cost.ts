@@ -159,8 +159,7 @@ export function parseQuery(data: string | undefined): CostQuery | null {
 export function matches(row: CostRow, q: CostQuery): boolean {
   const text = (k: string) => String(row[k] ?? '')
   if (q.CUSTOMER_SHORT_NM && !text('CUSTOMER_SHORT_NM').includes(q.CUSTOMER_SHORT_NM)) return false
-  if (q.SKU_CUST && !text('SKU_CUST').includes(q.SKU_CUST) && !text('SKU').includes(q.SKU_CUST))
-    return false
+  if (q.SKU_CUST && !text('SKU_CUST').includes(q.SKU_CUST) && !text('SKU').includes(q.SKU_CUST)) return false
   const d = text('INOUT_DT').slice(0, 10)
   if (q.INOUT_DT_START && d < q.INOUT_DT_START) return false
   if (q.INOUT_DT_END && d > q.INOUT_DT_END) return false
@@ -217,7 +216,8 @@ export function photoPng(name: string, size = 96): Buffer {
       // sole: a flat ellipse; upper: a half ellipse toward the heel
       const sole = ((x - size / 2) / (size * 0.42)) ** 2 + ((y - size * 0.72) / (size * 0.08)) ** 2 <= 1
       const upper =
-        y < size * 0.7 && ((x - size * 0.42) / (size * 0.3)) ** 2 + ((y - size * 0.7) / (size * 0.35)) ** 2 <= 1
+        y < size * 0.7 &&
+        ((x - size * 0.42) / (size * 0.3)) ** 2 + ((y - size * 0.7) / (size * 0.35)) ** 2 <= 1
       const px = sole ? [50, 50, 50] : upper ? hue : [245, 246, 248]
       raw.set(px, y * (size * 3 + 1) + 1 + x * 3)
     }

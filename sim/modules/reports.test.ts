@@ -87,7 +87,12 @@ describe('capacity figures', () => {
 
   it('filters by type and gives one row per type and day', () => {
     const rows = DATA(
-      call(capacityModule, DAY, { FACTORY_SID: F1(), DAY_S: '20260228', DAY_E: '20260302', WORKROOM_TYPE: 'SWT' }),
+      call(capacityModule, DAY, {
+        FACTORY_SID: F1(),
+        DAY_S: '20260228',
+        DAY_E: '20260302',
+        WORKROOM_TYPE: 'SWT',
+      }),
     )
     expect(rows.map((r) => [r.WORKROOM_TYPE_NM, r.DAY])).toEqual([
       ['针车', '20260228'],
@@ -108,7 +113,12 @@ describe('capacity figures', () => {
 
   it('caps a long day range', () => {
     const rows = DATA(
-      call(capacityModule, DAY, { FACTORY_SID: F1(), DAY_S: '20200101', DAY_E: '20291231', WORKROOM_TYPE: 'CUT' }),
+      call(capacityModule, DAY, {
+        FACTORY_SID: F1(),
+        DAY_S: '20200101',
+        DAY_E: '20291231',
+        WORKROOM_TYPE: 'CUT',
+      }),
     )
     expect(rows).toHaveLength(MAX_DAYS)
   })
@@ -127,7 +137,11 @@ describe('cost rows', () => {
   it('matches part of the customer and a warehousing range, with every kind of row', () => {
     const all = search({}).rows
     expect(all.length).toBeGreaterThan(40)
-    const some = search({ CUSTOMER_SHORT_NM: '远步', INOUT_DT_START: '2025-01-01', INOUT_DT_END: '2026-12-31' }).rows
+    const some = search({
+      CUSTOMER_SHORT_NM: '远步',
+      INOUT_DT_START: '2025-01-01',
+      INOUT_DT_END: '2026-12-31',
+    }).rows
     expect(some).toHaveLength(25)
     expect(some.every((r) => r.CUSTOMER_SHORT_NM === '远步体育')).toBe(true)
     expect(all.some((r) => r.PICT === null)).toBe(true)
@@ -141,12 +155,17 @@ describe('cost rows', () => {
 
   it('keeps to the range on both ends', () => {
     const row = { INOUT_DT: '2026-03-05 00:00:00.0' } as CostRow
-    const q = (s: string, e: string) => ({ CUSTOMER_SHORT_NM: '', SKU_CUST: '', INOUT_DT_START: s, INOUT_DT_END: e })
-    expect([matches(row, q('2026-03-05', '2026-03-05')), matches(row, q('2026-03-06', '')), matches(row, q('', '2026-03-04'))]).toEqual([
-      true,
-      false,
-      false,
-    ])
+    const q = (s: string, e: string) => ({
+      CUSTOMER_SHORT_NM: '',
+      SKU_CUST: '',
+      INOUT_DT_START: s,
+      INOUT_DT_END: e,
+    })
+    expect([
+      matches(row, q('2026-03-05', '2026-03-05')),
+      matches(row, q('2026-03-06', '')),
+      matches(row, q('', '2026-03-04')),
+    ]).toEqual([true, false, false])
   })
 
   it.each([['not json'], ['[1,2]'], ['null'], ['']])('refuses the DATA %j', (data) => {
@@ -162,7 +181,10 @@ describe('cost rows', () => {
   })
 
   it('refuses a user without the cost right', () => {
-    expect(call(costModule, SERVICE, { DATA: '{}' }, 'zhangsan').body).toEqual({ success: false, msg: '您暂无权限' })
+    expect(call(costModule, SERVICE, { DATA: '{}' }, 'zhangsan').body).toEqual({
+      success: false,
+      msg: '您暂无权限',
+    })
   })
 
   it.each([
@@ -183,7 +205,14 @@ describe('cost rows', () => {
 describe('order pictures over HTTP', () => {
   let running: RunningSim
   beforeAll(async () => {
-    running = await startSim({ port: 0, host: '127.0.0.1', test: true, keyFile: null, distDir: null, quiet: true })
+    running = await startSim({
+      port: 0,
+      host: '127.0.0.1',
+      test: true,
+      keyFile: null,
+      distDir: null,
+      quiet: true,
+    })
   })
   afterAll(() => running.close())
 

@@ -81,7 +81,11 @@ describe('cost search', () => {
       ['sid0', 'A'],
       ['sid1', 'B'],
     ])
-    expect([s.state.startDataDate, s.state.endDate, s.state.customName]).toEqual(['请选择日启', '请选择日止', '远步'])
+    expect([s.state.startDataDate, s.state.endDate, s.state.customName]).toEqual([
+      '请选择日启',
+      '请选择日止',
+      '远步',
+    ])
     expect(t.paths().at(-1)).toBe('pages/workbench/costState/costStateSearch')
     vi.advanceTimersByTime(1000)
     expect(t.paths().at(-1)).toBe('pages/workbench/costState/costStateList')
@@ -102,7 +106,10 @@ describe('cost search', () => {
 
   it.each([
     ['a transport failure', (r: { fail(): void }) => r.fail()],
-    ['an HTTP error page', (r: { respond(s: number, d: unknown): void }) => r.respond(500, '<html>oops</html>')],
+    [
+      'an HTTP error page',
+      (r: { respond(s: number, d: unknown): void }) => r.respond(500, '<html>oops</html>'),
+    ],
   ])('keeps the picked dates and the last rows after %s', async (_n, failIt) => {
     const t = app()
     t.store.costState = rows(3)
@@ -206,17 +213,37 @@ describe('cost list', () => {
   it('sorts the shown rows by total profit with separators, missing values last either way, and flips the glyph', () => {
     const t = app()
     const totals = ['1,234.50', null, '-20', 'n/a', '999', undefined, '1,234.49', 12]
-    const data = rows(12, (i) => (i < totals.length && totals[i] !== undefined ? { PROFIT_LOSS_TOTAL: totals[i] } : {}))
+    const data = rows(12, (i) =>
+      i < totals.length && totals[i] !== undefined ? { PROFIT_LOSS_TOTAL: totals[i] } : {},
+    )
     const { s, bar } = openList(t, data)
     expect(bar.buttons[0]).toBe(SORT_DESC_GLYPH)
     s.onNavigationBarButtonTap(0)
     expect(s.state.costStateList.map((r) => r.sid)).toEqual([
-      'sid0', 'sid6', 'sid4', 'sid7', 'sid2', 'sid1', 'sid3', 'sid5', 'sid8', 'sid9',
+      'sid0',
+      'sid6',
+      'sid4',
+      'sid7',
+      'sid2',
+      'sid1',
+      'sid3',
+      'sid5',
+      'sid8',
+      'sid9',
     ])
     expect([s.state.costtype, bar.buttons[0]]).toEqual([1, SORT_ASC_GLYPH])
     s.onNavigationBarButtonTap(0)
     expect(s.state.costStateList.map((r) => r.sid)).toEqual([
-      'sid2', 'sid7', 'sid4', 'sid6', 'sid0', 'sid1', 'sid3', 'sid5', 'sid8', 'sid9',
+      'sid2',
+      'sid7',
+      'sid4',
+      'sid6',
+      'sid0',
+      'sid1',
+      'sid3',
+      'sid5',
+      'sid8',
+      'sid9',
     ])
     expect([s.state.costtype, bar.buttons[0]]).toEqual([0, SORT_DESC_GLYPH])
     // rows appended later follow in the held order
@@ -252,7 +279,9 @@ describe('cost list', () => {
     const keys = s.state.costStateList.map((r) => sortKey(r.PROFIT_LOSS_TOTAL))
     const firstMissing = keys.indexOf(null)
     expect(keys.slice(firstMissing).every((k) => k === null)).toBe(true)
-    expect(keys.slice(0, firstMissing).every((k, i, a) => i === 0 || (a[i - 1] as number) >= (k as number))).toBe(true)
+    expect(
+      keys.slice(0, firstMissing).every((k, i, a) => i === 0 || (a[i - 1] as number) >= (k as number)),
+    ).toBe(true)
     expect(isReactiveRow(s.state.costStateList[0])).toBe(false)
   })
 })
@@ -310,19 +339,34 @@ describe('cost row display', () => {
       '采购成本:0',
       '生产成本:0',
     ])
-    expect(cardLines({ FACTSHIPPING_DT: '2026-05-01 00:00:00.0' })[4]).toEqual({ label: '交期:', value: '2026-05-01' })
+    expect(cardLines({ FACTSHIPPING_DT: '2026-05-01 00:00:00.0' })[4]).toEqual({
+      label: '交期:',
+      value: '2026-05-01',
+    })
   })
 
   it('groups the detail, shows CNY for 0000 and leaves out empty dates', () => {
-    const groups = detailGroups({ ODR_NO: 'MO1', CURRENCY: '0000', RECEIVE_DT: '2026-01-02 00:00:00', INOUT_DT: '' })
+    const groups = detailGroups({
+      ODR_NO: 'MO1',
+      CURRENCY: '0000',
+      RECEIVE_DT: '2026-01-02 00:00:00',
+      INOUT_DT: '',
+    })
     expect(groups.map((g) => g.title)).toEqual(['', '报价币别', '本位币别', '订单材料成本', '统计'])
     expect(groups[0].lines.map((l) => l.label)).toContain('接单日期：')
     expect(groups[0].lines.map((l) => l.label)).not.toContain('成品入库日期：')
     expect(groups[0].lines.find((l) => l.label === '接单日期：')?.value).toBe('2026-01-02')
     expect(groups[1].lines[0]).toEqual({ label: '币别：', value: 'CNY' })
     expect(groups[3].lines.map((l) => l.label)).toEqual([
-      '客户报价：', '内部成本：', '客户&内部差异：', '标准成本：', '内部&标准差异：',
-      '采购成本：', '标准&采购差异：', '生产成本：', '标准&生产差异：',
+      '客户报价：',
+      '内部成本：',
+      '客户&内部差异：',
+      '标准成本：',
+      '内部&标准差异：',
+      '采购成本：',
+      '标准&采购差异：',
+      '生产成本：',
+      '标准&生产差异：',
     ])
   })
 
@@ -331,6 +375,35 @@ describe('cost row display', () => {
     [{ BRAND_NM: null, CUSTOMER_SHORT_NM: '鹏程鞋业' }, '鹏程鞋业'],
   ])('the detail header names the brand or else the customer', (row, shown) => {
     expect(customerOf(row)).toBe(shown)
+  })
+
+  it('shows any row without throwing, every value as text', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(
+          fc.constantFrom(
+            'PICT',
+            'ODR_NO',
+            'BRAND_NM',
+            'CURRENCY',
+            'FACTSHIPPING_DT',
+            'INOUT_DT',
+            'PROFIT_LOSS_TOTAL',
+            'x',
+          ),
+          fc.anything(),
+        ),
+        (row) => {
+          const texts = [
+            ...cardLines(row).map((l) => l.value),
+            ...detailGroups(row).flatMap((g) => g.lines.map((l) => l.value)),
+            pictureOf(row, 'http://erp.test/wb/files/photos/'),
+            customerOf(row),
+          ]
+          expect(texts.every((v) => typeof v === 'string' && !v.includes('[object'))).toBe(true)
+        },
+      ),
+    )
   })
 
   it('the detail reads its one row from the store, the logo when it has no picture', () => {

@@ -51,7 +51,8 @@ export function createCostStateList(ctx: ScreenContext) {
     ui.toast({ title: ALL_LOADED, icon: 'none' })
   }
 
-  function onNavigationBarButtonTap() {
+  function onNavigationBarButtonTap(index = 0) {
+    if (index !== 0) return
     const descending = screen.bar.buttons[0] !== SORT_ASC_GLYPH
     state.costStateList = markRaw(sortByProfit(state.costStateList, descending))
     state.costtype = descending ? 1 : 0

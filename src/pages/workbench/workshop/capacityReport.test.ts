@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createTestApp, flush, type TestApp } from '@/test/app'
-import { barFill, COLLAPSED_BACKGROUND, EXPANDED_BACKGROUND, toDecimalp, workShopChange } from './capacityReport'
+import {
+  barFill,
+  COLLAPSED_BACKGROUND,
+  EXPANDED_BACKGROUND,
+  toDecimalp,
+  workShopChange,
+} from './capacityReport'
 import { createDayWorkshop, dayDeptTitle, dayRowTitle, monthDay } from './dayWorkshop'
 import { createMonthWorkshop } from './monthWorkshop'
 import { createYearWorkshop } from './yearWorkshop'
@@ -38,7 +44,8 @@ function app(): TestApp {
   return t
 }
 
-const pending = (t: TestApp, service: string) => t.platform.http.pending.filter((p) => p.url.endsWith(service))
+const pending = (t: TestApp, service: string) =>
+  t.platform.http.pending.filter((p) => p.url.endsWith(service))
 
 function openYear(t: TestApp) {
   const s = createYearWorkshop(t.open('/pages/workbench/workshop/yearWorkshop'))
