@@ -1,10 +1,27 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SCREEN_KEY } from '@/frame/screen'
 import { createTestApp } from '@/test/app'
 import YearWorkshop from './yearWorkshop.vue'
+
+// Without layout the virtual list measures nothing: draw every row instead.
+vi.mock('virtua/vue', async () => {
+  const { defineComponent, h, Fragment } = await import('vue')
+  return {
+    VList: defineComponent({
+      props: { data: { type: Array, required: true } },
+      setup(props, { slots }) {
+        return () =>
+          h(
+            'div',
+            props.data.map((item, index) => h(Fragment, slots.default?.({ item, index }))),
+          )
+      },
+    }),
+  }
+})
 
 const ROWS = [
   {
