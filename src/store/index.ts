@@ -14,6 +14,7 @@ import type {
   CheckDetail,
   Contacter,
   ConversationRow,
+  LoginOutcome,
   LoginPayload,
   MessageRow,
   ModuleRight,
@@ -130,13 +131,13 @@ export const useSessionStore = defineStore('session', () => {
     })
   }
 
-  function myAcctRequest(fields: Record<string, string>): Promise<AnswerLike> {
+  function myAcctRequest(fields: Record<string, string>, timeoutMs = HTTP_TIMEOUT_MS): Promise<AnswerLike> {
     return deps().platform.http.request({
       url: deps().settings.directoryUrl,
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: encodeForm(fields),
-      timeoutMs: HTTP_TIMEOUT_MS,
+      timeoutMs,
     })
   }
 
@@ -195,7 +196,8 @@ export const useSessionStore = defineStore('session', () => {
 
   // ---- sign-in and profile -------------------------------------------------
 
-  async function mylogin(p: LoginPayload): Promise<void> {
+  /** Resolves with what the sign-in check answered: accepted (200), refused (500) or failed. */
+  async function mylogin(p: LoginPayload): Promise<LoginOutcome> {
     const { platform, ui, nav } = deps()
     const keys = persisted()
     let creds: { username: string; password: string; firtDoor: string }
@@ -210,7 +212,7 @@ export const useSessionStore = defineStore('session', () => {
           : { username: p.username ?? '', password: p.password ?? '', firtDoor: p.firtDoor ?? '' }
     } catch (err) {
       log.warn('verify-user not sent', err)
-      return
+      return 'failed'
     }
     let res: AnswerLike
     try {
@@ -218,11 +220,11 @@ export const useSessionStore = defineStore('session', () => {
         url: url.value + 'verify-user?' + encodeForm(creds),
         method: 'GET',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        timeoutMs: HTTP_TIMEOUT_MS,
+        timeoutMs: p.timeoutMs ?? HTTP_TIMEOUT_MS,
       })
     } catch (err) {
       log.warn('verify-user failed', err)
-      return
+      return 'failed'
     }
     if (res.statusCode === 200) {
       hasLogin.value = true
@@ -234,10 +236,15 @@ export const useSessionStore = defineStore('session', () => {
       }
       autoLogin.value = true
       keys.set('isLogined', 1)
-    } else if (res.statusCode === 500) {
-      ui.toast({ title: '账套用户名密码错误', duration: 2000 })
-      if (p.loginType === 2) nav.redirectTo(LOGIN_PAGE)
+      return 'accepted'
     }
+    if (res.statusCode === 500) {
+      ui.toast({ title: '账套用户名密码错误', icon: 'none', duration: 2000 })
+      if (p.loginType === 2) nav.redirectTo(LOGIN_PAGE)
+      return 'refused'
+    }
+    log.warn(`verify-user answered ${res.statusCode}`)
+    return 'failed'
   }
 
   function getUserinfo(): void {
@@ -253,7 +260,7 @@ export const useSessionStore = defineStore('session', () => {
           hasLogin.value = true
           openSocket()
         } else if (res.statusCode === 500) {
-          ui.toast({ title: '账套用户名密码错误', duration: 1000 })
+          ui.toast({ title: '账套用户名密码错误', icon: 'none', duration: 1000 })
           setTimeout(() => nav.redirectTo(LOGIN_PAGE), 1000)
         }
       },
