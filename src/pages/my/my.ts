@@ -33,13 +33,7 @@ export function createMy(ctx: ScreenContext) {
       confirmText: '确定',
     })
     if (!res.confirm) return
-    store.userSet({ action: 0 })
-    store.autoLogin = false
-    store.firstGetMessage = 1
-    const keys = store.persisted()
-    keys.remove('JSESSIONID')
-    keys.remove('rights')
-    keys.remove('userId')
+    store.signOut()
     nav.navigateTo('/pages/my/login')
   }
 
