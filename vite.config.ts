@@ -2,7 +2,68 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+
+// The screens a start can show first (sign-in, message list) and their pictures.
+const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
+const FIRST_PICTURES = [
+  'static/image/logo.png',
+  'static/image/company.png',
+  'static/image/loginNext.png',
+  'static/image/userName.png',
+  'static/image/password.png',
+  'static/image/pwopen.png',
+  'static/tabbar/newsPath.png',
+  'static/tabbar/workbench.png',
+  'static/tabbar/about.png',
+  'static/tabbar/my.png',
+]
+
+/** Preload hints so the first screen's code and pictures load beside the entry, not after it. */
+function firstScreenHints(): Plugin {
+  return {
+    name: 'first-screen-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || js.has(fileName)) return
+          js.add(fileName)
+          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : ''
+          if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(chunk.fileName)
+        }
+        const tags: HtmlTagDescriptor[] = [
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...FIRST_PICTURES.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}
 
 export default defineConfig({
   // Relative base: dist/ is served from any folder and inside the native shell.
@@ -12,6 +73,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     // each screen's chunk carries only the Vant components (and styles) it uses
     Components({ resolvers: [VantResolver()], dts: false }),
+    firstScreenHints(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },

@@ -1,31 +1,34 @@
 import { createPinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
-import TabBar from './components/tabar.vue'
 import { createApplication } from './frame/foreground'
 import { bindBrowserBack } from './frame/history'
 import { Navigator } from './frame/navigator'
-import { ENTRY_PATH } from './frame/screens'
+import { ENTRY_PATH, findScreen } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
 import { loadSettings } from './platform/settings'
 import { createPlatform } from './platform'
-import { useSessionStore } from './store'
+import { LOGIN_PAGE, useSessionStore } from './store'
 import { setDeps } from './store/deps'
 import { log } from './store/log'
 
 async function start() {
-  const settings = await loadSettings(async (path) => {
+  // The first screens' code loads while the settings and the protected store are read.
+  for (const path of [ENTRY_PATH, LOGIN_PAGE]) findScreen(path)?.load().catch(() => undefined)
+  const loaded = loadSettings(async (path) => {
     const res = await fetch(path, { cache: 'no-store' })
     if (!res.ok) throw new Error(`settings ${res.status}`)
     return res.text()
   })
+  const platformReady = createPlatform(loaded.then((s) => s.signInKey))
+  const settings = await loaded
   // a directory address relative to the page works for a client served beside its server
   try {
     settings.directoryUrl = new URL(settings.directoryUrl, location.href).href
   } catch {
     // left as given: requests to it fail like a missing network
   }
-  const platform = await createPlatform(settings.signInKey)
+  const platform = await platformReady
   const nav = new Navigator()
   const ui = createVantUi()
   setDeps({ nav, ui, platform, settings })
@@ -35,7 +38,10 @@ async function start() {
   app.use(createPinia())
   // the approvals bar is registered under the tag every screen uses
   // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('tab-bar', TabBar)
+  app.component(
+    'tab-bar',
+    defineAsyncComponent(() => import('./components/tabar.vue')),
+  )
   const store = useSessionStore()
   const application = createApplication({ nav, ui, platform, settings }, store)
 
@@ -49,7 +55,8 @@ async function start() {
   })
 
   application.onLaunch()
-  nav.reLaunch(ENTRY_PATH)
+  // Never signed in: the sign-in screen comes first, without the message list drawn under it.
+  nav.reLaunch(store.persisted().get('username') === '' ? LOGIN_PAGE : ENTRY_PATH)
   app.mount('#app')
   void application.foreground()
 }

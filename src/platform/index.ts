@@ -6,6 +6,6 @@ import { createWebPlatform } from './web'
  * this place (native cookie jar, socket with a Cookie header, Keychain/Keystore,
  * verified package install); everywhere else the web one serves.
  */
-export function createPlatform(signInKey: string): Promise<Platform> {
+export function createPlatform(signInKey: string | Promise<string>): Promise<Platform> {
   return createWebPlatform(signInKey)
 }
