@@ -43,6 +43,11 @@ function firstScreenHints(): Plugin {
           if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(chunk.fileName)
         }
         const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: './settings.json' },
+            injectTo: 'head' as const,
+          },
           ...[...js].map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },

@@ -16,7 +16,8 @@ async function start() {
   // The first screens' code loads while the settings and the protected store are read.
   for (const path of [ENTRY_PATH, LOGIN_PAGE]) findScreen(path)?.load().catch(() => undefined)
   const loaded = loadSettings(async (path) => {
-    const res = await fetch(path, { cache: 'no-store' })
+    // the server forbids storing it; the default mode lets the page's preload hint serve it
+    const res = await fetch(path)
     if (!res.ok) throw new Error(`settings ${res.status}`)
     return res.text()
   })
@@ -57,8 +58,9 @@ async function start() {
   application.onLaunch()
   // Never signed in: the sign-in screen comes first, without the message list drawn under it.
   nav.reLaunch(store.persisted().get('username') === '' ? LOGIN_PAGE : ENTRY_PATH)
-  app.mount('#app')
+  // the silent sign-in goes out while the first screen is drawn
   void application.foreground()
+  app.mount('#app')
 }
 
 void start()
