@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { contentSecurityPolicy } from './csp.config'
 
 // The screens a start can show first (sign-in, message list) and their pictures.
 const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
@@ -70,6 +71,21 @@ function firstScreenHints(): Plugin {
   }
 }
 
+/** The built page's policy: no inline script, no eval, connections to itself and CSP_SERVERS only. */
+function cspMeta(): Plugin {
+  return {
+    name: 'csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(process.env.CSP_SERVERS) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  }
+}
+
 export default defineConfig({
   // Relative base: dist/ is served from any folder and inside the native shell.
   base: './',
@@ -79,6 +95,7 @@ export default defineConfig({
     // each screen's chunk carries only the Vant components (and styles) it uses
     Components({ resolvers: [VantResolver()], dts: false }),
     firstScreenHints(),
+    cspMeta(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },

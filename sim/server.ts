@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { contentSecurityPolicy } from '../csp.config'
 import { createFaults } from './faults'
 import { loadKeys } from './keys'
 import { modules } from './modules'
@@ -345,6 +346,23 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     send(res, 200, { ok: true, dropped: dropped.length })
   }
 
+  /**
+   * Pages and the service worker are checked on every start; hashed assets never change.
+   * The page carries the client's policy and may not be framed.
+   */
+  function staticHeaders(rel: string, ext: string): Record<string, string> {
+    const hashed = rel.startsWith('/assets/')
+    const headers: Record<string, string> = {
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    }
+    if (ext === '.html') {
+      headers['Content-Security-Policy'] = `${contentSecurityPolicy(process.env.CSP_SERVERS)}; frame-ancestors 'none'`
+      headers['Referrer-Policy'] = 'no-referrer'
+    }
+    return headers
+  }
+
   function serveStatic(res: ServerResponse, url: URL) {
     if (!distDir || !existsSync(distDir)) {
       send(res, 404, 'The client is not built: run npm run build.')
@@ -362,10 +380,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       return
     }
     const ext = extname(file)
-    res.writeHead(200, {
-      'Content-Type': MIME[ext] ?? 'application/octet-stream',
-      'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
-    })
+    res.writeHead(200, { 'Content-Type': MIME[ext] ?? 'application/octet-stream', ...staticHeaders(rel, ext) })
     createReadStream(file).pipe(res)
   }
 
