@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './csp.config'
 
@@ -86,6 +87,44 @@ function cspMeta(): Plugin {
   }
 }
 
+/**
+ * The built client as an installable app shell: code, styles and pictures are served from the
+ * device; a new build installs beside the running one and takes over at the next start.
+ * Server answers and the socket never pass through the cache; settings.json is read from the
+ * network first and from the last copy only when the network fails.
+ */
+const appShell = VitePWA({
+  injectRegister: 'script',
+  registerType: 'prompt',
+  manifest: {
+    name: '星禾通',
+    short_name: '星禾通',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    background_color: '#f5f6f8',
+    theme_color: '#0168DD',
+    icons: [{ src: 'static/image/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{png,svg}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/erp\//, /\/qova\//, /\/__sim\//, /\/download\//],
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    importScripts: ['sw-settings.js'],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
   // Relative base: dist/ is served from any folder and inside the native shell.
   base: './',
@@ -96,6 +135,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     firstScreenHints(),
     cspMeta(),
+    appShell,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },

@@ -56,11 +56,12 @@ async function start() {
   })
 
   application.onLaunch()
-  // Never signed in: the sign-in screen comes first, without the message list drawn under it.
-  nav.reLaunch(store.persisted().get('username') === '' ? LOGIN_PAGE : ENTRY_PATH)
+  nav.reLaunch(ENTRY_PATH)
   // the silent sign-in goes out while the first screen is drawn
   void application.foreground()
   app.mount('#app')
+  // toasts and dialogs load once the first screen is up, before anything needs them
+  setTimeout(() => ui.warm(), 500)
 }
 
 void start()

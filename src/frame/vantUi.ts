@@ -4,8 +4,12 @@ import { DEFAULT_TOAST_MS, type ModalResult, type Ui } from './ui'
 type Overlays = typeof import('./vantOverlays')
 
 // Vant's toast is a single instance, so any toast replaces a loading toast.
-// The machinery loads on first use; calls made meanwhile run in their order once it is there.
-export function createVantUi(load: () => Promise<Overlays> = () => import('./vantOverlays')): Ui {
+// The machinery is not part of the first screen: it loads on first use or on `warm()`, which the
+// start calls once the first screen is up (a network failure must still be able to tell the user).
+// Calls made meanwhile run in their order once it is there.
+export function createVantUi(
+  load: () => Promise<Overlays> = () => import('./vantOverlays'),
+): Ui & { warm(): void } {
   let loadingUp = false
   let overlays: Promise<Overlays> | null = null
   const run = <T>(fn: (v: Overlays) => T): Promise<T> =>
@@ -14,21 +18,28 @@ export function createVantUi(load: () => Promise<Overlays> = () => import('./van
       overlays = null
       throw err
     })).then(fn)
+  // a toast that cannot load is lost, never an error of the caller
+  const fire = (fn: (v: Overlays) => unknown) => void run(fn).catch(() => undefined)
   return {
+    warm() {
+      fire(() => undefined)
+    },
     toast({ title, icon, duration = DEFAULT_TOAST_MS }) {
       loadingUp = false
-      void run((v) =>
-        icon === 'none' ? v.showToast({ message: title, duration }) : v.showSuccessToast({ message: title, duration }),
+      fire((v) =>
+        icon === 'none'
+          ? v.showToast({ message: title, duration })
+          : v.showSuccessToast({ message: title, duration }),
       )
     },
     showLoading({ title, mask }) {
       loadingUp = true
-      void run((v) => v.showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 }))
+      fire((v) => v.showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 }))
     },
     hideLoading() {
       if (!loadingUp) return
       loadingUp = false
-      void run((v) => v.closeToast())
+      fire((v) => v.closeToast())
     },
     async modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
       const options = {
