@@ -80,7 +80,10 @@ function cspMeta(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(process.env.CSP_SERVERS) },
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(process.env.CSP_SERVERS),
+        },
         injectTo: 'head-prepend',
       },
     ],

@@ -6,7 +6,8 @@ export const CPU_SLOWDOWN = 4
 
 export async function launch(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
-  if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath} (set CHROME_PATH)`)
+  if (!existsSync(executablePath))
+    throw new Error(`Chromium not found at ${executablePath} (set CHROME_PATH)`)
   return chromium.launch({
     executablePath,
     headless: true,
@@ -63,10 +64,14 @@ export async function markFirstShown(page: Page, selector: string): Promise<void
 }
 
 export async function shownAt(page: Page, timeoutMs = 60000): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
-    timeout: timeoutMs,
-    polling: 50,
-  })
+  await page.waitForFunction(
+    () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
+    null,
+    {
+      timeout: timeoutMs,
+      polling: 50,
+    },
+  )
   return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt)
 }
 

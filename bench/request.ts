@@ -8,7 +8,11 @@ export interface RequestFigures {
 }
 
 /** The request layer against a bare fetch of the same service, on the page served by the simulator. */
-export async function measureRequests(browser: Browser, pageUrl: string, rounds: number): Promise<RequestFigures> {
+export async function measureRequests(
+  browser: Browser,
+  pageUrl: string,
+  rounds: number,
+): Promise<RequestFigures> {
   const { context, page, throttle } = await phone(browser)
   try {
     await page.goto(pageUrl)

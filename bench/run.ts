@@ -31,19 +31,29 @@ async function main() {
   const app = await startSim(opts)
   const pages = await startSim({ ...opts, distDir: fileURLToPath(new URL('./dist', import.meta.url)) })
   const browser = await launch()
-  console.log(`星禾通 benchmarks: headless Chromium, CPU slowed 4×, 390×844, median of ${RUNS} alternating runs\n`)
+  console.log(
+    `星禾通 benchmarks: headless Chromium, CPU slowed 4×, 390×844, median of ${RUNS} alternating runs\n`,
+  )
   try {
     if (wants('startup')) {
       const s = await measureStartup(browser, `${app.url}/`, `${pages.url}/bare.html`, RUNS)
       console.log('start-up (cold cache)')
-      console.log(`  first launch to the sign-in button   ${ms(s.firstLaunchMs).padStart(9)}  bare page ${ms(s.bareFirstMs)}  ${ratio(s.firstLaunchMs, s.bareFirstMs)}`)
-      console.log(`  signed-in start to the message list  ${ms(s.signedInMs).padStart(9)}  bare page ${ms(s.bareSignedInMs)}  ${ratio(s.signedInMs, s.bareSignedInMs)}`)
-      console.log(`  JS + CSS gzip for the first screen   ${s.appGzipKb.toFixed(1).padStart(6)} KB  bare page ${s.bareGzipKb.toFixed(1)} KB  ${ratio(s.appGzipKb, s.bareGzipKb)}  (${s.appFiles} files)\n`)
+      console.log(
+        `  first launch to the sign-in button   ${ms(s.firstLaunchMs).padStart(9)}  bare page ${ms(s.bareFirstMs)}  ${ratio(s.firstLaunchMs, s.bareFirstMs)}`,
+      )
+      console.log(
+        `  signed-in start to the message list  ${ms(s.signedInMs).padStart(9)}  bare page ${ms(s.bareSignedInMs)}  ${ratio(s.signedInMs, s.bareSignedInMs)}`,
+      )
+      console.log(
+        `  JS + CSS gzip for the first screen   ${s.appGzipKb.toFixed(1).padStart(6)} KB  bare page ${s.bareGzipKb.toFixed(1)} KB  ${ratio(s.appGzipKb, s.bareGzipKb)}  (${s.appFiles} files)\n`,
+      )
     }
     if (wants('request')) {
       const r = await measureRequests(browser, `${pages.url}/request.html`, RUNS)
       console.log(`request layer (${r.calls} calls in a row, per call)`)
-      console.log(`  myAppRequest ${ms(r.layerMs)}  bare fetch ${ms(r.fetchMs)}  ${ratio(r.layerMs, r.fetchMs)}\n`)
+      console.log(
+        `  myAppRequest ${ms(r.layerMs)}  bare fetch ${ms(r.fetchMs)}  ${ratio(r.layerMs, r.fetchMs)}\n`,
+      )
     }
     if (wants('store')) {
       console.log('conversation store: incoming frames (median of 5 runs)')
@@ -54,7 +64,9 @@ async function main() {
         { frames: 50000, conversations: 2000 },
       ]) {
         const r = burst(c)
-        console.log(`  ${r.name.padEnd(40)} ${String(r.framesPerSecond).padStart(9)} frames/s  counts ${r.ok ? 'right' : 'WRONG'}`)
+        console.log(
+          `  ${r.name.padEnd(40)} ${String(r.framesPerSecond).padStart(9)} frames/s  counts ${r.ok ? 'right' : 'WRONG'}`,
+        )
         if (!r.ok) process.exitCode = 1
       }
       console.warn = keepWarn

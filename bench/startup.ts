@@ -29,7 +29,10 @@ function countCode(page: Page) {
       ),
     )
   })
-  return async () => ({ kb: (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1024, files: sizes.length })
+  return async () => ({
+    kb: (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1024,
+    files: sizes.length,
+  })
 }
 
 async function coldStart(

@@ -8,7 +8,10 @@ import { defineConfig } from 'vite'
 export default defineConfig({
   root: fileURLToPath(new URL('./pages', import.meta.url)),
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
@@ -17,7 +20,6 @@ export default defineConfig({
       input: {
         bare: fileURLToPath(new URL('./pages/bare.html', import.meta.url)),
         request: fileURLToPath(new URL('./pages/request.html', import.meta.url)),
-      
       },
     },
   },

@@ -25,7 +25,9 @@ async function watchedPhone() {
     dialogs.push(d.message())
     void d.dismiss()
   })
-  await page.addInitScript('window.__violations = []; document.addEventListener("securitypolicyviolation", (e) => window.__violations.push(e.violatedDirective))')
+  await page.addInitScript(
+    'window.__violations = []; document.addEventListener("securitypolicyviolation", (e) => window.__violations.push(e.violatedDirective))',
+  )
   const pwned = () => page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned ?? null)
   return { page, context, dialogs, pwned }
 }
@@ -47,11 +49,14 @@ describe('the content security policy of the built client', () => {
       const s = document.createElement('script')
       s.textContent = 'window.__pwned = "inline"'
       document.body.append(s)
-      document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="window.__pwned = \'handler\'">')
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<img src="data:," onerror="window.__pwned = \'handler\'">',
+      )
     })
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
-      expect.arrayContaining(['script-src-elem']),
-    )
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))
+      .toEqual(expect.arrayContaining(['script-src-elem']))
     expect(await pwned()).toBeNull()
     await context.close()
   })
@@ -70,7 +75,11 @@ describe('the content security policy of the built client', () => {
     await expectTitle(page, '单据详情')
     await expect.poll(() => screen(page).locator('[data-test=detail-doc]').innerText()).toContain('1,000.00')
     const link = page.locator('[data-test=hostile-link]')
-    if (await link.count()) await link.first().click({ force: true }).catch(() => undefined)
+    if (await link.count())
+      await link
+        .first()
+        .click({ force: true })
+        .catch(() => undefined)
     // the document's own markup stays: its bold amount
     expect(await screen(page).locator('[data-test=detail-doc] b').count()).toBeGreaterThan(0)
     expect(await pwned()).toBeNull()
@@ -82,7 +91,8 @@ describe('the content security policy of the built client', () => {
   })
 
   it('a hostile chat message shows as text and runs nothing', async () => {
-    const hostile = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">点我</a>'
+    const hostile =
+      '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">点我</a>'
     const { page, context, dialogs, pwned } = await watchedPhone()
     await page.goto(h.sim.url + '/')
     await signIn(page, 'demo', 'demo123')
@@ -93,7 +103,9 @@ describe('the content security policy of the built client', () => {
     await row.click()
     await expect.poll(() => screen(page).locator('[data-test=chat-row]').count()).toBeGreaterThan(0)
     await expect.poll(() => screen(page).locator('[data-test=chat-area]').innerText()).toContain('点我')
-    expect(await screen(page).locator('[data-test=chat-area] img[src=x], [data-test=chat-area] script').count()).toBe(0)
+    expect(
+      await screen(page).locator('[data-test=chat-area] img[src=x], [data-test=chat-area] script').count(),
+    ).toBe(0)
     expect(await pwned()).toBeNull()
     expect(dialogs).toEqual([])
     await context.close()

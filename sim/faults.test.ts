@@ -56,7 +56,12 @@ describe('injected faults', () => {
 
   it('holds an answer until the caller gives up, and hits only matching fields', async () => {
     const cookie = await signIn()
-    await control('faults', { target: 'QOVA_APP_CHECK', fields: { module: 'F33052' }, kind: 'hang', times: 0 })
+    await control('faults', {
+      target: 'QOVA_APP_CHECK',
+      fields: { module: 'F33052' },
+      kind: 'hang',
+      times: 0,
+    })
     // another module of the same service passes
     expect((await list(cookie)).status).toBe(200)
     const hung = fetch(sim.url + CHECK, {
@@ -85,9 +90,12 @@ describe('injected faults', () => {
   it('restarts: sessions and sockets are gone, the business data stays', async () => {
     const cookie = await signIn()
     const before = await (await list(cookie)).json()
-    const ws = new WebSocket(`${sim.url.replace('http', 'ws')}/erp/xh1/s?xwl=my/im/send-message&name=sys.im`, {
-      headers: { cookie },
-    })
+    const ws = new WebSocket(
+      `${sim.url.replace('http', 'ws')}/erp/xh1/s?xwl=my/im/send-message&name=sys.im`,
+      {
+        headers: { cookie },
+      },
+    )
     await new Promise((r) => ws.once('open', r))
     const closed = new Promise((r) => ws.once('close', r))
     await control('restart', {})
@@ -104,9 +112,12 @@ describe('injected faults', () => {
   it('stays unreachable while down, sockets included', async () => {
     const cookie = await signIn()
     await control('dropSockets', { downMs: 60000 })
-    const ws = new WebSocket(`${sim.url.replace('http', 'ws')}/erp/xh1/s?xwl=my/im/send-message&name=sys.im`, {
-      headers: { cookie },
-    })
+    const ws = new WebSocket(
+      `${sim.url.replace('http', 'ws')}/erp/xh1/s?xwl=my/im/send-message&name=sys.im`,
+      {
+        headers: { cookie },
+      },
+    )
     await expect(new Promise((ok, fail) => (ws.once('open', ok), ws.once('error', fail)))).rejects.toThrow()
     // HTTP still answers: only a restart takes the whole server down
     expect((await list(cookie)).status).toBe(200)

@@ -32,11 +32,14 @@ export function createFaults() {
 
   function validate(body: Record<string, unknown>): FaultRule {
     const kind = body.kind
-    if (kind !== 'hang' && kind !== 'delay' && kind !== 'cut' && kind !== 'status') throw new Error('unknown fault kind')
+    if (kind !== 'hang' && kind !== 'delay' && kind !== 'cut' && kind !== 'status')
+      throw new Error('unknown fault kind')
     if (typeof body.target !== 'string' || !body.target) throw new Error('fault without target')
     const fields =
       body.fields && typeof body.fields === 'object'
-        ? Object.fromEntries(Object.entries(body.fields as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
+        ? Object.fromEntries(
+            Object.entries(body.fields as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+          )
         : undefined
     return {
       target: body.target,
@@ -70,9 +73,7 @@ export function createFaults() {
      */
     apply(target: string, fields: Record<string, string>, res: ServerResponse): boolean | number {
       const rule = rules.find(
-        (r) =>
-          r.target === target &&
-          Object.entries(r.fields ?? {}).every(([k, v]) => fields[k] === v),
+        (r) => r.target === target && Object.entries(r.fields ?? {}).every(([k, v]) => fields[k] === v),
       )
       if (!rule) return false
       rule.hits++

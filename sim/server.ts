@@ -291,7 +291,8 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       }
       return send(res, 200, requests)
     }
-    if (name === 'faults' || name === 'restart' || name === 'dropSockets') return faultControl(name, req, res, body)
+    if (name === 'faults' || name === 'restart' || name === 'dropSockets')
+      return faultControl(name, req, res, body)
     if (name === 'clock') {
       pinnedClock = typeof body.at === 'string' ? new Date(body.at) : null
       return send(res, 200, { now: ctx.now() })
@@ -322,7 +323,12 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
    * connection and socket drops and the sessions are gone, the business data stays
    * (it lives in the ERP's database); `downMs` keeps it unreachable for a while.
    */
-  function faultControl(name: string, req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>) {
+  function faultControl(
+    name: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    body: Record<string, unknown>,
+  ) {
     const downMs = typeof body.downMs === 'number' ? body.downMs : 0
     if (name === 'faults') {
       try {
@@ -358,7 +364,8 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       'X-Content-Type-Options': 'nosniff',
     }
     if (ext === '.html') {
-      headers['Content-Security-Policy'] = `${contentSecurityPolicy(process.env.CSP_SERVERS)}; frame-ancestors 'none'`
+      headers['Content-Security-Policy'] =
+        `${contentSecurityPolicy(process.env.CSP_SERVERS)}; frame-ancestors 'none'`
       headers['Referrer-Policy'] = 'no-referrer'
     }
     return headers
@@ -381,7 +388,10 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       return
     }
     const ext = extname(file)
-    res.writeHead(200, { 'Content-Type': MIME[ext] ?? 'application/octet-stream', ...staticHeaders(rel, ext) })
+    res.writeHead(200, {
+      'Content-Type': MIME[ext] ?? 'application/octet-stream',
+      ...staticHeaders(rel, ext),
+    })
     createReadStream(file).pipe(res)
   }
 

@@ -14,7 +14,10 @@ import { log } from './store/log'
 
 async function start() {
   // The first screens' code loads while the settings and the protected store are read.
-  for (const path of [ENTRY_PATH, LOGIN_PAGE]) findScreen(path)?.load().catch(() => undefined)
+  for (const path of [ENTRY_PATH, LOGIN_PAGE])
+    findScreen(path)
+      ?.load()
+      .catch(() => undefined)
   const loaded = loadSettings(async (path) => {
     // the server forbids storing it; the default mode lets the page's preload hint serve it
     const res = await fetch(path)

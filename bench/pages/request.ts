@@ -14,7 +14,10 @@ const HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-L
 
 declare global {
   interface Window {
-    runRequestBench(opts: { rounds: number; calls: number }): Promise<{ layerMs: number[]; fetchMs: number[] }>
+    runRequestBench(opts: {
+      rounds: number
+      calls: number
+    }): Promise<{ layerMs: number[]; fetchMs: number[] }>
   }
 }
 

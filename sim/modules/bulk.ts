@@ -78,7 +78,11 @@ export const bulkModule: SimModule = {
     /** `count` more users who can sign in. */
     bulkUsers(body, sim) {
       const set = setOf(body, sim)
-      const names = addUsers(set, count(body, 5000), typeof body.namePrefix === 'string' ? body.namePrefix : 'load')
+      const names = addUsers(
+        set,
+        count(body, 5000),
+        typeof body.namePrefix === 'string' ? body.namePrefix : 'load',
+      )
       return { ok: true, users: names }
     },
     /** `count` documents waiting for `user`'s signature. */
@@ -110,7 +114,13 @@ export const bulkModule: SimModule = {
       const peers = sim.peersOf(set, to.USER_NAME)
       for (let i = 0; i < frames; i++) {
         const from = senders[i % conversations]
-        const m = storeMessage(set, from, to.USER_NAME, `消息 ${Math.floor(i / conversations) + 1}`, sim.now())
+        const m = storeMessage(
+          set,
+          from,
+          to.USER_NAME,
+          `消息 ${Math.floor(i / conversations) + 1}`,
+          sim.now(),
+        )
         const sender = set.users.find((u) => u.USER_NAME === from)!
         const data = {
           FROM_USER: from,
