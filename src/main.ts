@@ -41,11 +41,9 @@ async function start() {
   app.config.errorHandler = (err, _instance, info) => log.warn(`screen error (${info})`, err)
   app.use(createPinia())
   // the approvals bar is registered under the tag every screen uses
+  const tabBar = defineAsyncComponent(() => import('./components/tabar.vue'))
   // eslint-disable-next-line vue/component-definition-name-casing
-  app.component(
-    'tab-bar',
-    defineAsyncComponent(() => import('./components/tabar.vue')),
-  )
+  app.component('tab-bar', tabBar)
   const store = useSessionStore()
   const application = createApplication({ nav, ui, platform, settings }, store)
 
