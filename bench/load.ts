@@ -1,6 +1,7 @@
 import WebSocket from 'ws'
 import { createEncryption } from '../src/platform/crypto'
-import { startSim } from '../sim/server'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 
 // Load test of the simulator with the client's own protocol: many users sign in (RSA-OAEP
 // as the client encrypts), list, approve and chat at once for a bounded time on loopback.
@@ -169,15 +170,35 @@ class SimUser {
   }
 }
 
-async function main() {
-  const sim = await startSim({
-    port: 0,
-    host: '127.0.0.1',
-    test: true,
-    keyFile: null,
-    distDir: null,
-    quiet: true,
+/** The simulator in a process of its own, so the load does not share its event loop. */
+async function startSimProcess(): Promise<{ url: string; close(): Promise<void> }> {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/server.ts', '--test'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString()
+      const m = /running at (http:\/\/[^/\s]+)\//.exec(out)
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1'))
+    })
+    child.once('exit', (code) => reject(new Error(`simulator exited (${code})`)))
+  })
+  return {
+    url,
+    close: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+async function main() {
+  const sim = await startSimProcess()
   const control = (name: string, body: unknown) =>
     fetch(`${sim.url}/__sim/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
   try {

@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startSim } from '../sim/server'
 import { launch } from './browser'
+import { measureBurst } from './burst'
 import { burst } from './conversations'
+import { listCases, measureList, type ListCase } from './lists'
 import { measureRequests } from './request'
 import { measureStartup } from './startup'
 
@@ -23,6 +25,53 @@ function build() {
     cwd: root,
     stdio: 'inherit',
   })
+}
+
+/**
+ * The cost list is measured by a case its own module exports (`costListCase` in
+ * bench/costList.ts, a ListCase); until that module is there it is left out.
+ */
+async function extraListCases(): Promise<ListCase[]> {
+  try {
+    const mod = (await import('./costList' + '.ts')) as { costListCase?: ListCase }
+    return mod.costListCase ? [mod.costListCase] : []
+  } catch {
+    console.log('  (cost list: bench/costList.ts does not export costListCase yet)')
+    return []
+  }
+}
+
+/** Frames of the same shape as the store's burst, only parsed (frame and data) and counted. */
+function bareParseLoop(frames: number, conversations: number): number {
+  const texts: string[] = []
+  for (let i = 0; i < frames; i++) {
+    const from = `u${i % conversations}`
+    const data = {
+      FROM_USER: from,
+      USER_NAME: from,
+      DISPLAY_NAME: `用户${from}`,
+      WX_HEADIMGURL: '',
+      IM_ID: `${from}-${i}`,
+      SEND_DATE: '2026-03-02 09:10:11',
+      TEXT_CONTENT: `m${i}`,
+    }
+    texts.push(JSON.stringify({ success: true, data: JSON.stringify(data) }))
+  }
+  const times: number[] = []
+  for (let r = 0; r < 6; r++) {
+    const counts = new Map<string, number>()
+    let total = 0
+    const start = performance.now()
+    for (const t of texts) {
+      const data = JSON.parse(JSON.parse(t).data)
+      counts.set(data.FROM_USER, (counts.get(data.FROM_USER) ?? 0) + 1)
+      total++
+    }
+    if (total !== frames || counts.size !== conversations) throw new Error('bare loop miscounted')
+    if (r) times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  return Math.round((frames / times[Math.floor(times.length / 2)]) * 1000)
 }
 
 async function main() {
@@ -55,6 +104,30 @@ async function main() {
         `  myAppRequest ${ms(r.layerMs)}  bare fetch ${ms(r.fetchMs)}  ${ratio(r.layerMs, r.fetchMs)}\n`,
       )
     }
+    if (wants('lists')) {
+      console.log(
+        'long lists: 5,000 rows against 50 (answer to rows on screen, heap, elements, dropped frames scrolling to the end)',
+      )
+      for (const c of [...listCases, ...(await extraListCases())]) {
+        const { small, large } = await measureList(browser, app, c, Math.max(1, Math.floor(RUNS / 2)))
+        console.log(
+          `  ${c.screen.padEnd(15)} rows ${ms(small.answerToRowsMs)} → ${ms(large.answerToRowsMs)} ${ratio(large.answerToRowsMs, small.answerToRowsMs)}` +
+            `  heap ${small.heapMb.toFixed(1)} → ${large.heapMb.toFixed(1)} MB ${ratio(large.heapMb, small.heapMb)}` +
+            `  elements ${small.elements} → ${large.elements}  dropped frames ${small.droppedFrames} → ${large.droppedFrames}`,
+        )
+      }
+      console.log()
+    }
+    if (wants('burst')) {
+      const b = await measureBurst(browser, app, pages, 2000, 200, Math.max(1, Math.floor(RUNS / 2)))
+      console.log(
+        `socket burst in the browser: ${b.frames} frames over ${b.conversations} conversations until the badge shows the total`,
+      )
+      console.log(
+        `  signed-in message tab ${b.appFramesPerSecond} frames/s  bare page ${b.bareFramesPerSecond} frames/s  ` +
+          `${((b.appFramesPerSecond / b.bareFramesPerSecond) * 100).toFixed(0)} %\n`,
+      )
+    }
     if (wants('store')) {
       console.log('conversation store: incoming frames (median of 5 runs)')
       const keepWarn = console.warn
@@ -64,8 +137,10 @@ async function main() {
         { frames: 50000, conversations: 2000 },
       ]) {
         const r = burst(c)
+        const bare = bareParseLoop(c.frames, c.conversations)
         console.log(
-          `  ${r.name.padEnd(40)} ${String(r.framesPerSecond).padStart(9)} frames/s  counts ${r.ok ? 'right' : 'WRONG'}`,
+          `  ${r.name.padEnd(40)} ${String(r.framesPerSecond).padStart(9)} frames/s  bare parse loop ${bare} frames/s  ` +
+            `${((r.framesPerSecond / bare) * 100).toFixed(0)} %  counts ${r.ok ? 'right' : 'WRONG'}`,
         )
         if (!r.ok) process.exitCode = 1
       }

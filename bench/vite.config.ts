@@ -20,6 +20,7 @@ export default defineConfig({
       input: {
         bare: fileURLToPath(new URL('./pages/bare.html', import.meta.url)),
         request: fileURLToPath(new URL('./pages/request.html', import.meta.url)),
+        burst: fileURLToPath(new URL('./pages/burst.html', import.meta.url)),
       },
     },
   },

@@ -12,7 +12,6 @@ afterAll(async () => {
 })
 beforeEach(() => h.sim.reset())
 
-const SET = '/erp/xh1/'
 const screen = (page: Page) => page.locator('.screen:visible')
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 })
 
