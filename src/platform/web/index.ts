@@ -4,6 +4,7 @@ import { createWebApp } from './app'
 import { webHttp } from './http'
 import { createSecureStore } from './secureStore'
 import { webSocketFactory } from './socket'
+import { createWebNotifier } from './notify'
 import { createLocalStore } from './storage'
 
 // The key may still be on its way (settings.json): the protected store is opened meanwhile.
@@ -16,5 +17,6 @@ export async function createWebPlatform(signInKey: string | Promise<string>): Pr
     secure,
     app: createWebApp(),
     crypto: createEncryption(key),
+    notify: createWebNotifier(),
   }
 }
