@@ -77,8 +77,12 @@ describe('faults in the middle of a session', () => {
       expect((await flowOf(TITLE)).steps[0].status).toBe(0)
       await poll(() => waitingTitles(page)).toContain(TITLE)
 
-      await row.locator('[data-test=row-agree]').click()
-      await page.locator('[data-test=reason-dialog]').waitFor()
+      // the dialog may stay open after the failure, or be opened again: the reason is still there
+      const dialog = page.locator('[data-test=reason-dialog]')
+      if (!(await dialog.isVisible())) {
+        await row.locator('[data-test=row-agree]').click()
+        await dialog.waitFor()
+      }
       expect(await page.inputValue('[data-test=reason-text] textarea')).toBe('已核对，同意')
       await page.click('[data-test=reason-sure]')
       await poll(() => toasts(page)).toContain('签核通过')
