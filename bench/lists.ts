@@ -12,7 +12,8 @@ export interface ListFigures {
   answerToRowsMs: number
   heapMb: number
   elements: number
-  droppedFrames: number
+  /** Frames dropped per frame scrolled. */
+  droppedPerFrame: number
 }
 
 export interface ListCase {
@@ -43,22 +44,27 @@ async function arm(page: Page, selector: string) {
   })()`)
 }
 
-/** Scrolls the list's scroller to its end, a screen per frame (at most a minute); gives the frames dropped. */
+/**
+ * Scrolls the list's scroller to its end, a screen per frame (at most a minute); gives the
+ * frames dropped per frame scrolled, so 5,000 rows (a hundred times the distance) compare with 50.
+ */
 const SCROLL_TO_END = (selector: string) => `(async () => {
   const row = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.offsetParent)
   let el = row
   while (el && !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement
   if (!el) return -1
   let dropped = 0
+  let frames = 0
   let last = await new Promise((r) => requestAnimationFrame(r))
   const stop = performance.now() + 60000
   for (let i = 0; i < 5000 && performance.now() < stop && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
     el.scrollTop += el.clientHeight
     const now = await new Promise((r) => requestAnimationFrame(r))
     dropped += Math.max(0, Math.round((now - last) / (1000 / 60)) - 1)
+    frames++
     last = now
   }
-  return dropped
+  return frames ? dropped / frames : 0
 })()`
 
 async function measureOnce(
@@ -103,14 +109,14 @@ async function measureOnce(
     const metrics = (await cdp.send('Performance.getMetrics')).metrics
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
     const elements = (await page.evaluate('document.getElementsByTagName("*").length')) as number
-    const droppedFrames = (await page.evaluate(SCROLL_TO_END(c.row))) as number
+    const droppedPerFrame = (await page.evaluate(SCROLL_TO_END(c.row))) as number
     return {
       screen: c.screen,
       rows,
       answerToRowsMs: answerToRowsMs as number,
       heapMb: heap / 1048576,
       elements,
-      droppedFrames,
+      droppedPerFrame,
     }
   } finally {
     await context.close()
@@ -135,7 +141,7 @@ export async function measureList(browser: Browser, sim: RunningSim, c: ListCase
     answerToRowsMs: median(xs.map((x) => x.answerToRowsMs)),
     heapMb: median(xs.map((x) => x.heapMb)),
     elements: median(xs.map((x) => x.elements)),
-    droppedFrames: median(xs.map((x) => x.droppedFrames)),
+    droppedPerFrame: median(xs.map((x) => x.droppedPerFrame)),
   })
   return { small: pick(small), large: pick(large) }
 }

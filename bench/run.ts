@@ -106,14 +106,14 @@ async function main() {
     }
     if (wants('lists')) {
       console.log(
-        'long lists: 5,000 rows against 50 (answer to rows on screen, heap, elements, dropped frames scrolling to the end)',
+        'long lists: 5,000 rows against 50 (answer to rows on screen, heap, elements, frames dropped per frame while scrolling to the end)',
       )
       for (const c of [...listCases, ...(await extraListCases())]) {
         const { small, large } = await measureList(browser, app, c, Math.max(1, Math.floor(RUNS / 2)))
         console.log(
           `  ${c.screen.padEnd(15)} rows ${ms(small.answerToRowsMs)} → ${ms(large.answerToRowsMs)} ${ratio(large.answerToRowsMs, small.answerToRowsMs)}` +
             `  heap ${small.heapMb.toFixed(1)} → ${large.heapMb.toFixed(1)} MB ${ratio(large.heapMb, small.heapMb)}` +
-            `  elements ${small.elements} → ${large.elements}  dropped frames ${small.droppedFrames} → ${large.droppedFrames}`,
+            `  elements ${small.elements} → ${large.elements}  dropped per frame scrolled ${small.droppedPerFrame.toFixed(2)} → ${large.droppedPerFrame.toFixed(2)}`,
         )
       }
       console.log()
