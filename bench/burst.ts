@@ -12,8 +12,13 @@ export interface BurstFigures {
   bareFramesPerSecond: number
 }
 
-async function until(page: Page, fn: string) {
-  await page.waitForFunction(fn, null, { timeout: 300000, polling: 20 })
+/** Waits until the element's text is `text` (a function: the page's policy refuses string code). */
+async function untilText(page: Page, selector: string, text: string) {
+  await page.waitForFunction(
+    ([sel, want]) => document.querySelector(sel)?.textContent?.trim() === want,
+    [selector, text] as const,
+    { timeout: 300000, polling: 20 },
+  )
 }
 
 async function send(sim: RunningSim, frames: number, conversations: number) {
@@ -38,10 +43,7 @@ async function appOnce(browser: Browser, sim: RunningSim, frames: number, conver
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const start = performance.now()
     await send(sim, frames, conversations)
-    await until(
-      page,
-      `document.querySelector('[data-test=tab-0] .van-badge')?.textContent.trim() === '${before + frames}'`,
-    )
+    await untilText(page, '[data-test=tab-0] .van-badge', String(before + frames))
     return performance.now() - start
   } finally {
     await context.close()
@@ -58,7 +60,7 @@ async function bareOnce(browser: Browser, pages: RunningSim, frames: number, con
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const start = performance.now()
     await send(pages, frames, conversations)
-    await until(page, `document.getElementById('total').textContent === '${frames}'`)
+    await untilText(page, '#total', String(frames))
     return performance.now() - start
   } finally {
     await context.close()
