@@ -54,7 +54,8 @@ describe('amounts and the total', () => {
     ['', 1, 0],
     [' ', '2', 0],
     ['abc', 1, NaN],
-    ['1e3', '2', 2000],
+    ['1e3', '2', NaN],
+    ['-2', '1.5', -3],
   ])('price %j × count %j is %j', (price, count, amount) => {
     expect(lineAmount(price, count)).toBe(amount)
   })

@@ -8,11 +8,15 @@ export interface Decimal {
 
 const NUMBER_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/
 
-/** A decimal text (or the shortest text of a number) read exactly; null for no number. */
+/**
+ * A typed decimal text, or the shortest text of a number, read exactly; null for no number.
+ * Only a number's own text may carry an exponent: "1e3" is not typed as a price.
+ */
 export function toDecimal(v: string | number): Decimal | null {
   const text = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v.trim()
   const m = NUMBER_TEXT.exec(text)
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
+  if (typeof v === 'string' && m[4] !== undefined) return null
   const frac = m[3] ?? ''
   const exp = m[4] === undefined ? 0 : Number(m[4])
   if (!Number.isSafeInteger(exp) || Math.abs(exp) > 400) return null
