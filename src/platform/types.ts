@@ -58,6 +58,9 @@ export interface KeyValueStore {
   remove(key: string): void
 }
 
+/** 'refused' when the package is not ours or is signed by someone else. */
+export type InstallVerdict = 'installed' | 'refused' | 'failed'
+
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export interface AppServices {
@@ -69,9 +72,11 @@ export interface AppServices {
   exit(): void
   setIconBadge(count: number): void
   onForeground(handler: () => void): void
+  /** False while the app is in the background (hidden page, app switched away). */
+  isActive(): boolean
   onBackButton(handler: () => void): void
-  /** Verifies that the package carries the installed client's signature; installs only then. */
-  installPackage(file: string): Promise<boolean>
+  /** Verifies that the package is ours and carries the installed client's signature; installs only then. */
+  installPackage(file: string): Promise<InstallVerdict>
   restart(): void
 }
 
@@ -82,6 +87,22 @@ export interface Encryption {
   available(): boolean
 }
 
+export interface AppNotification {
+  id: number
+  title: string
+  body: string
+  /** Screen address opened when the user taps it. */
+  target: string
+}
+
+/** Notifications of what arrives while the app is away or another screen is open. */
+export interface Notifier {
+  /** True once the user allowed them; asks at most once per run. */
+  permit(): Promise<boolean>
+  show(n: AppNotification): void
+  onTap(handler: (target: string) => void): void
+}
+
 export interface Platform {
   http: Http
   socket: SocketFactory
@@ -89,4 +110,5 @@ export interface Platform {
   secure: KeyValueStore
   app: AppServices
   crypto: Encryption
+  notify: Notifier
 }

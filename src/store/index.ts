@@ -1,11 +1,12 @@
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import type { MessageSocket } from '@/platform/types'
 import { parseUrl } from '@/frame/navigator'
 import { getDeps } from './deps'
 import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
 import { createMessaging } from './messaging'
+import { createNotifications, type Notifications } from './notifications'
 import { createPersisted } from './persist'
 import type {
   AnswerLike,
@@ -291,6 +292,7 @@ export const useSessionStore = defineStore('session', () => {
     } else {
       userInfo.value = ''
       hasLogin.value = false
+      notifications?.reset()
       closeSocket()
       deps().nav.removeTabBarBadge(0)
       factory_code.value = ''
@@ -361,9 +363,26 @@ export const useSessionStore = defineStore('session', () => {
       cancelText: '取消',
     })
     if (!install.confirm) return
-    if (await platform.app.installPackage(result.file)) platform.app.restart()
-    else log.warn('update package refused: signature does not match')
+    const verdict = await platform.app.installPackage(result.file)
+    if (verdict === 'installed') platform.app.restart()
+    else if (verdict === 'refused') ui.toast({ title: '安装包签名校验失败', icon: 'none', duration: 2000 })
+    else ui.toast({ title: '安装失败，请稍后重试', icon: 'none', duration: 2000 })
   }
+
+  // ---- notifications -------------------------------------------------------
+
+  let notifications: Notifications | null = null
+  function notes(): Notifications {
+    const { platform, nav } = deps()
+    notifications ??= createNotifications({
+      platform,
+      nav,
+      partner: () => currentContacter.value.from_user,
+      openChat: (c) => (currentContacter.value = c),
+    })
+    return notifications
+  }
+  watch(checkNum, (n) => notes().waiting(n))
 
   // ---- message socket ------------------------------------------------------
 
@@ -387,6 +406,14 @@ export const useSessionStore = defineStore('session', () => {
     },
     persistNoticeList(rows) {
       persisted().set('noticeList', rows)
+    },
+    onIncoming(m) {
+      notes().message({
+        from: text(m.FROM_USER),
+        name: text(m.DISPLAY_NAME),
+        text: text(m.TEXT_CONTENT).replace(/<[^>]*>/g, ''),
+        picture: text(m.WX_HEADIMGURL),
+      })
     },
     readNoticeList() {
       const saved = persisted().getJson<unknown>('noticeList')
@@ -434,6 +461,7 @@ export const useSessionStore = defineStore('session', () => {
     socket = s
     s.on('open', () => {
       socketOpen.value = true
+      void notes().ask()
     })
     s.on('error', () => {
       socketOpen.value = false

@@ -13,6 +13,8 @@ export interface MessagingState {
   firstGetMessage: Ref<number>
   setBadges(total: number): void
   persistNoticeList(rows: ConversationRow[]): void
+  /** Another user's message, after the lists took it. */
+  onIncoming?(m: Record<string, unknown>): void
   readNoticeList(): ConversationRow[]
   requestNotices(
     whoNewCount: number,
@@ -178,6 +180,7 @@ export function createMessaging(s: MessagingState) {
       return
     }
     add(data)
+    s.onIncoming?.(data)
   }
 
   return { add, removeNotNum, setTotalNotNotice, getnoticeList, handleFrame }

@@ -146,9 +146,9 @@ describe('checkVersionToLoadUpdate', () => {
     expect(t.platform.app.restarted).toBe(true)
   })
 
-  it('does not restart when the package fails the signature check', async () => {
+  it('does not restart, and says why, when the package fails the signature check', async () => {
     t.store.versionNewCode = 115
-    t.platform.app.installVerdict = false
+    t.platform.app.installVerdict = 'refused'
     const done = t.store.checkVersionToLoadUpdate({ mansageFlag: true })
     t.ui.answerModal(true)
     await flush()
@@ -157,6 +157,7 @@ describe('checkVersionToLoadUpdate', () => {
     t.ui.answerModal(true)
     await done
     expect(t.platform.app.restarted).toBe(false)
+    expect(t.ui.lastToast()).toMatchObject({ title: '安装包签名校验失败', icon: 'none' })
   })
 
   it.each([

@@ -1,10 +1,13 @@
 import type {
+  AppNotification,
   AppServices,
   DownloadResult,
   HttpAnswer,
   HttpRequest,
+  InstallVerdict,
   KeyValueStore,
   MessageSocket,
+  Notifier,
   Platform,
   PlatformName,
   SocketHandlers,
@@ -140,9 +143,11 @@ export interface FakePlatform extends Platform {
     installed: string[]
     network: string
     name: PlatformName
-    installVerdict: boolean
+    installVerdict: InstallVerdict
+    active: boolean
     foreground(): void
   }
+  notify: Notifier & { shown: AppNotification[]; allowed: boolean; tap(target: string): void }
 }
 
 export function createFakePlatform(
@@ -157,7 +162,9 @@ export function createFakePlatform(
     installed: [],
     network: 'wifi',
     name: 'web',
-    installVerdict: true,
+    installVerdict: 'installed',
+    active: true,
+    isActive: () => app.active,
     versionName: async () => '1.1.4',
     versionCode: async () => 114,
     platformName: () => app.name,
@@ -167,14 +174,22 @@ export function createFakePlatform(
     onForeground: (h) => void foregroundHandlers.push(h),
     onBackButton: () => undefined,
     installPackage: async (file) => {
-      if (!app.installVerdict) return false
-      app.installed.push(file)
-      return true
+      if (app.installVerdict === 'installed') app.installed.push(file)
+      return app.installVerdict
     },
     restart: () => void (app.restarted = true),
     foreground: () => foregroundHandlers.forEach((h) => h()),
   }
   const http = new FakeHttp()
+  let tapped: (target: string) => void = () => {}
+  const notify: FakePlatform['notify'] = {
+    shown: [],
+    allowed: true,
+    permit: async () => notify.allowed,
+    show: (n) => void notify.shown.push(n),
+    onTap: (h) => void (tapped = h),
+    tap: (target) => tapped(target),
+  }
   return {
     http: http as FakePlatform['http'],
     socket: {
@@ -190,5 +205,6 @@ export function createFakePlatform(
     app,
     // Reversible stand-in so tests can read what was "encrypted".
     crypto: { available: () => true, enCrypt: async (t) => `enc(${t})` },
+    notify,
   }
 }

@@ -20,6 +20,7 @@ export function createWebApp(): AppServices {
       if (count > 0) nav.setAppBadge?.(count).catch(() => undefined)
       else nav.clearAppBadge?.().catch(() => undefined)
     },
+    isActive: () => document.visibilityState !== 'hidden',
     onForeground(handler) {
       // only a real return from the background counts, not the first paint
       let wasHidden = document.visibilityState === 'hidden'
@@ -32,7 +33,7 @@ export function createWebApp(): AppServices {
     // The browser's back is handled by the frame's history guard.
     onBackButton() {},
     // No package install on the web; the version row is not shown there.
-    installPackage: async () => false,
+    installPackage: async () => 'failed',
     restart() {
       location.reload()
     },

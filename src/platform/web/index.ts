@@ -4,6 +4,7 @@ import { createWebApp } from './app'
 import { webHttp } from './http'
 import { createSecureStore } from './secureStore'
 import { webSocketFactory } from './socket'
+import { createWebNotifier } from './notify'
 import { createLocalStore } from './storage'
 
 export async function createWebPlatform(signInKey: string): Promise<Platform> {
@@ -14,5 +15,6 @@ export async function createWebPlatform(signInKey: string): Promise<Platform> {
     secure: await createSecureStore(),
     app: createWebApp(),
     crypto: createEncryption(signInKey),
+    notify: createWebNotifier(),
   }
 }

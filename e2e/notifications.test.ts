@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startHarness, type Harness } from './harness'
+import { expectTitle, signIn } from './steps'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+beforeEach(() => h.sim.reset())
+
+async function push(from: string, to: string, text: string) {
+  const res = await fetch(h.sim.url + '/__sim/push', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ from, to, text }),
+  })
+  expect(res.status).toBe(200)
+}
+
+describe('notifications', () => {
+  it('tells a message that arrives while another screen shows, once, and its tap opens that chat', async () => {
+    const { context, page } = await h.phone()
+    await context.grantPermissions(['notifications'], { origin: h.sim.url })
+    // every notification the page raises is recorded, as the browser shows it
+    await context.addInitScript(() => {
+      const Real = window.Notification
+      const shown: { title: string; body: string; onclick: (() => void) | null }[] = []
+      class Recorded extends Real {
+        constructor(title: string, opts?: NotificationOptions) {
+          super(title, opts)
+          shown.push(this as unknown as (typeof shown)[number])
+        }
+      }
+      ;(window as unknown as { __shown: typeof shown }).__shown = shown
+      window.Notification = Recorded as typeof Notification
+    })
+    await page.goto(h.sim.url + '/')
+    await signIn(page, 'demo', 'demo123')
+    await expectTitle(page, '消息')
+    await expect.poll(() => h.sim.ctx.peersOf(h.sim.ctx.findSet('/erp/xh1/')!, 'demo').length).toBe(1)
+    await page.click('[data-test=tab-1]')
+    await expectTitle(page, '工作台')
+
+    await push('zhangsan', 'demo', '下午的报表已经发到邮箱了')
+    const shown = () =>
+      page.evaluate(() =>
+        (window as unknown as { __shown: { title: string; body: string }[] }).__shown.map((n) => [
+          n.title,
+          n.body,
+        ]),
+      )
+    await expect.poll(shown).toEqual([['张三', '下午的报表已经发到邮箱了']])
+
+    await page.evaluate(() =>
+      (window as unknown as { __shown: { onclick: (() => void) | null }[] }).__shown[0].onclick?.(),
+    )
+    await expectTitle(page, '张三')
+
+    await page.locator('.screen:visible [data-test=chat-text]', { hasText: '下午的报表' }).waitFor()
+
+    // nothing for the partner of the chat in front
+    await push('zhangsan', 'demo', '收到请回复')
+    // once the chat shows the message, the frame has been handled
+    await page.locator('.screen:visible [data-test=chat-text]', { hasText: '收到请回复' }).waitFor()
+    expect(await shown()).toHaveLength(1)
+    await context.close()
+  })
+})

@@ -1,0 +1,32 @@
+import { parseBody } from '../answer'
+import type { DownloadResult, Http, HttpAnswer, HttpRequest } from '../types'
+import type { FileTransferPlugin, FilesystemPlugin, HttpPlugin } from './plugins'
+
+const isAbsoluteHttp = (url: string) => /^https?:\/\//i.test(url)
+
+/** The native HTTP stack: its cookie jar keeps the session across requests, no CORS. */
+export function createNativeHttp(http: HttpPlugin, fs: FilesystemPlugin, transfer: FileTransferPlugin): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpAnswer> {
+      if (!isAbsoluteHttp(req.url)) throw new Error('no server address')
+      const res = await http.request({
+        url: req.url,
+        method: req.method,
+        headers: req.headers,
+        data: req.method === 'POST' ? (req.body ?? '') : undefined,
+        connectTimeout: req.timeoutMs,
+        readTimeout: req.timeoutMs,
+        responseType: 'text',
+      })
+      // decided by parsing, whatever the content type said
+      const data = typeof res.data === 'string' ? parseBody(res.data) : res.data
+      return { statusCode: res.status, data }
+    },
+    async download(url: string): Promise<DownloadResult> {
+      if (!isAbsoluteHttp(url)) throw new Error('no download address')
+      const { uri } = await fs.getUri({ path: 'update/xinghetong.apk', directory: 'CACHE' })
+      const done = await transfer.downloadFile({ url, path: uri })
+      return done.path ? { statusCode: 200, file: done.path } : { statusCode: 0 }
+    },
+  }
+}

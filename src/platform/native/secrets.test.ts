@@ -1,0 +1,39 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import { Navigator } from '@/frame/navigator'
+import { FakeUi } from '@/frame/ui'
+import { useSessionStore } from '@/store'
+import { setDeps } from '@/store/deps'
+import { TEST_SETTINGS } from '@/test/app'
+import { createNativePlatform } from './index'
+import { flush, mockPlugins } from './testing'
+
+describe('credentials on the native platform', () => {
+  it('keeps password, pass phrase and session cookie only in secure storage', async () => {
+    const m = mockPlugins()
+    m.answers.push((url) => (url.includes('verify-user') ? { status: 200, data: '{}' } : undefined))
+    m.answers.push((url) =>
+      url.includes('QOVA_APP_Login')
+        ? { status: 200, data: JSON.stringify({ COOKIES: 'JSESSIONID=s1', data: { 'sys.user': 'U1' } }) }
+        : undefined,
+    )
+    const platform = await createNativePlatform('key', m.plugins)
+    setActivePinia(createPinia())
+    const nav = new Navigator()
+    setDeps({ nav, ui: new FakeUi(), platform, settings: { ...TEST_SETTINGS } })
+    nav.reLaunch('pages/index/index')
+    const store = useSessionStore()
+    store.url = 'http://erp/'
+    const keys = store.persisted()
+    keys.set('username', 'demo')
+    keys.set('password', 'demo123')
+    keys.set('firtDoor', 'door')
+    await store.mylogin({ loginType: 1, username: 'demo', password: 'enc', firtDoor: 'enc2' })
+    await flush(20)
+    const plain = [...m.prefs.entries()].map(([k, v]) => `${k}=${v}`).join('\n')
+    expect(plain).toContain('xht.username=demo')
+    for (const secret of ['demo123', 'door', 'JSESSIONID=s1']) expect(plain).not.toContain(secret)
+    expect([...m.secure.keys()].sort()).toEqual(['xht.JSESSIONID', 'xht.firtDoor', 'xht.password'])
+    expect(m.secure.get('xht.JSESSIONID')).toBe('JSESSIONID=s1')
+  })
+})

@@ -1,0 +1,95 @@
+import type { Navigator } from '@/frame/navigator'
+import { parseUrl } from '@/frame/navigator'
+import type { Platform } from '@/platform/types'
+import type { Contacter } from './types'
+
+const CHAT = 'pages/index/noticeDetail'
+const MESSAGES = 'pages/index/index'
+const APPROVALS = 'pages/workbench/check/checkList'
+const PREVIEW = 30
+
+export interface IncomingMessage {
+  from: string
+  name: string
+  text: string
+  picture: string
+}
+
+interface Deps {
+  platform: Platform
+  nav: Navigator
+  partner(): string
+  openChat(c: Contacter): void
+}
+
+/** Small stable ids, so a second message from one sender replaces the first notification. */
+function idOf(key: string): number {
+  let h = 7
+  for (let i = 0; i < key.length; i++) h = (h * 31 + key.charCodeAt(i)) | 0
+  return Math.abs(h) % 2_000_000_000
+}
+
+/**
+ * Tells the user of what arrives while the app is away or shows another screen;
+ * nothing for the partner of the chat in front, nor while the message list shows it.
+ */
+export function createNotifications(d: Deps) {
+  let lastWaiting: number | null = null
+  let permitted = false
+
+  function front(): string {
+    return d.platform.app.isActive() ? (d.nav.top()?.path ?? '') : ''
+  }
+
+  function show(title: string, body: string, target: string) {
+    if (!permitted) return
+    d.platform.notify.show({ id: idOf(target), title, body, target })
+  }
+
+  function message(m: IncomingMessage) {
+    if (!m.from || !m.text) return
+    const at = front()
+    if (at === MESSAGES || (at === CHAT && d.partner() === m.from)) return
+    const q = new URLSearchParams({ from: m.from, name: m.name, image: m.picture })
+    const preview = m.text.length > PREVIEW ? m.text.slice(0, PREVIEW) + '…' : m.text
+    show(m.name || m.from, preview, `/${CHAT}?${q}`)
+  }
+
+  /** The first count after sign-in is only remembered; a later rise is told. */
+  function waiting(count: number) {
+    const before = lastWaiting
+    lastWaiting = count
+    if (before === null || count <= before || front() === APPROVALS) return
+    show('待审批单据', `您有${count}张单据等待审批`, `/${APPROVALS}`)
+  }
+
+  function open(target: string) {
+    const { path, query } = parseUrl(target)
+    if (path === CHAT && query.from) {
+      if (front() === CHAT && d.partner() === query.from) return
+      d.nav.switchTab(`/${MESSAGES}`)
+      d.openChat({ from_user: query.from, from_image: query.image ?? '', from_username: query.name ?? '' })
+      d.nav.navigateTo(`/${CHAT}`)
+    } else if (path === APPROVALS) {
+      if (front() === APPROVALS) return
+      d.nav.navigateTo(`/${APPROVALS}`)
+    }
+  }
+
+  d.platform.notify.onTap(open)
+
+  return {
+    message,
+    waiting,
+    open,
+    /** Asked once the user is signed in; a refusal only means no notifications. */
+    async ask() {
+      permitted = await d.platform.notify.permit().catch(() => false)
+    },
+    reset() {
+      lastWaiting = null
+    },
+  }
+}
+
+export type Notifications = ReturnType<typeof createNotifications>
