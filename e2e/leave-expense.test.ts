@@ -53,7 +53,11 @@ async function endTimeNextYear(page: Page) {
   const group = page.locator('.van-popup:visible .van-picker-group')
   await group.waitFor()
   const year = String(new Date().getFullYear() + 1)
-  await group.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click()
+  await group
+    .locator('.van-picker-column')
+    .first()
+    .locator('.van-picker-column__item', { hasText: year })
+    .click()
   await group.locator('.van-picker__confirm').click()
   await group.locator('.van-picker__confirm').click()
   await poll(() => page.locator('.van-popup:visible .van-picker-group').count()).toBe(0)
@@ -115,7 +119,12 @@ describe('leave request and expense claim through approval', () => {
       'REF_NO',
       'checkCode',
     ])
-    expect(sent.fields).toMatchObject({ userName: '王建国', PNL: 'P1001', checkerList: '张三,李四', REF_NO: 'HRM_KQ' })
+    expect(sent.fields).toMatchObject({
+      userName: '王建国',
+      PNL: 'P1001',
+      checkerList: '张三,李四',
+      REF_NO: 'HRM_KQ',
+    })
     await poll(() => flowOf(a.page)).toEqual(['待签 张三', '待签 李四'])
     expect(await screen(a.page).locator('[data-test=leave-detail]').innerText()).toContain('回老家办理证件')
 

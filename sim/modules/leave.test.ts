@@ -27,7 +27,15 @@ beforeEach(() => {
 function call(m: SimModule, userName: string, service: string, fields: Record<string, string>, on = set) {
   const user = on.users.find((u) => u.USER_NAME === userName)!
   const session = { token: 't', set: on, user, live: true }
-  return m.services![service]({ set: on, user, session, fields, query: new URLSearchParams(), origin: '', sim })
+  return m.services![service]({
+    set: on,
+    user,
+    session,
+    fields,
+    query: new URLSearchParams(),
+    origin: '',
+    sim,
+  })
 }
 
 const body = (a: ServiceAnswer) => a.body as Record<string, unknown> & { data: Record<string, unknown>[] }
@@ -96,13 +104,16 @@ describe('working-hours calendar', () => {
     })
     expect(body(a).data).toEqual([{ HOURS: 12, DAYS: 1.5 }])
     expect(workMinutes(parseLocal('2026-12-28 08:00')!, parseLocal('2026-12-29 12:00')!)).toBe(720)
-    expect(call(leaveModule, 'demo', 'QOVA_APP_HRM/getBCHoursDays', { startTime: 'x', endTime: '' }).status).toBe(400)
+    expect(
+      call(leaveModule, 'demo', 'QOVA_APP_HRM/getBCHoursDays', { startTime: 'x', endTime: '' }).status,
+    ).toBe(400)
   })
 })
 
 describe('leave services', () => {
   it('looks staff up by number, accounts and shop-floor staff alike', () => {
-    const find = (userName: string) => body(call(leaveModule, 'demo', 'QOVA_APP_HRM/selectHRM_PERSON', { userName })).data
+    const find = (userName: string) =>
+      body(call(leaveModule, 'demo', 'QOVA_APP_HRM/selectHRM_PERSON', { userName })).data
     expect(find('P2001')).toEqual([{ PNL: 'P2001', NAME: '林小梅', DEPT_NM: '针车车间' }])
     expect(find('p1002')[0].NAME).toBe('张三')
     expect(find('P9999')).toEqual([])
@@ -153,7 +164,12 @@ describe('leave services', () => {
       { CHKSTATUS: '待签', CHKER_NAME: '李四' },
     ])
     sign('lisi', '王建国事假申请（1天）', '3')
-    expect(detail().data2[1]).toEqual({ CHKSTATUS: '驳回', CHKER_NAME: '李四', CHKDT: '2026-12-23 12:00:00', CHKREMARK: null })
+    expect(detail().data2[1]).toEqual({
+      CHKSTATUS: '驳回',
+      CHKER_NAME: '李四',
+      CHKDT: '2026-12-23 12:00:00',
+      CHKREMARK: null,
+    })
     const after = body(call(leaveModule, 'demo', 'QOVA_APP_HRM/getKQList', { userName: '王建国' })).data
     expect(after.find((r) => r.SID === sid)!.CHKFLAG).toBe(3)
     // a refused leave no longer blocks its hours
@@ -187,18 +203,41 @@ describe('expense claims', () => {
   const bill = (user: string, fields: Record<string, string>) =>
     call(expensesModule, user, 'QOVA_APP_AC_ARAP_BILL', fields)
   const DATA = JSON.stringify({
-    master: { expenseName: '王建国', factoryName: '星禾', deptName: '总经理办公室', expensDate: '2026-12-23', sqPnl: '' },
+    master: {
+      expenseName: '王建国',
+      factoryName: '星禾',
+      deptName: '总经理办公室',
+      expensDate: '2026-12-23',
+      sqPnl: '',
+    },
     detail: [
       { expenType: '差旅费', unitPrice: '0.1', exCount: 1, digits: 0.1, expenseExplain: '', index: 2 },
       { expenType: '公交费', unitPrice: '0.2', exCount: 1, digits: 0.2, expenseExplain: '', index: 1 },
-      { expenType: '公交费', unitPrice: '12.5', exCount: '3', digits: 37.5, expenseExplain: '地铁', index: 1 },
+      {
+        expenType: '公交费',
+        unitPrice: '12.5',
+        exCount: '3',
+        digits: 37.5,
+        expenseExplain: '地铁',
+        index: 1,
+      },
     ],
   })
   const file = (fields: Record<string, string> = {}) =>
-    body(bill('demo', { module: 'F32023', DATA, REF_NO: 'AC_ARAP_BILL', checkerList: '张三', checkCode: 'U0002', ...fields }))
+    body(
+      bill('demo', {
+        module: 'F32023',
+        DATA,
+        REF_NO: 'AC_ARAP_BILL',
+        checkerList: '张三',
+        checkCode: 'U0002',
+        ...fields,
+      }),
+    )
 
   it('chains the candidates through the code confirmed last', () => {
-    const names = (checkCode: string) => body(bill('demo', { module: 'F32029', checkCode })).data.map((r) => r.DISPLAY_NAME)
+    const names = (checkCode: string) =>
+      body(bill('demo', { module: 'F32029', checkCode })).data.map((r) => r.DISPLAY_NAME)
     expect(names('')).toEqual(['张三', '李四', '王五'])
     expect(names('U0002')).toEqual(['李四', '王五'])
   })
@@ -207,7 +246,8 @@ describe('expense claims', () => {
     const a = file()
     expect(a.info).toBe('成功')
     const sid = String(a.data[0].SID)
-    const row = () => body(bill('demo', { module: 'F32021', ACBILL_KIND: 'FEE' })).data.find((r) => r.SID === sid)!
+    const row = () =>
+      body(bill('demo', { module: 'F32021', ACBILL_KIND: 'FEE' })).data.find((r) => r.SID === sid)!
     expect(row()).toMatchObject({ CHKFLAG: 2, expenseName: '王建国', total: '37.80', CHKDT: '' })
     const detail = () => body(bill('demo', { module: 'F32022', SID: sid }))
     expect(detail().data[0]).toMatchObject({ total: '37.80', expensDate: '2026-12-23', factoryName: '星禾' })
@@ -218,7 +258,9 @@ describe('expense claims', () => {
       { CHKSTATUS: '已签', CHKER_NAME: '张三', CHKDT: '2026-12-23 12:00:00', CHKREMARK: null },
     ])
     // another user's list does not hold it
-    expect(body(bill('lisi', { module: 'F32021', ACBILL_KIND: 'FEE' })).data.some((r) => r.SID === sid)).toBe(false)
+    expect(body(bill('lisi', { module: 'F32021', ACBILL_KIND: 'FEE' })).data.some((r) => r.SID === sid)).toBe(
+      false,
+    )
   })
 
   it.each([

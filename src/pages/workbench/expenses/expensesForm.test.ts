@@ -101,7 +101,10 @@ describe('expense claim lines', () => {
       index: 1,
     })
     expect(s.total).toBe('2.00')
-    expect(s.expensesLimit.map((_, p) => lineTitle(p, s.expensesLimit.length))).toEqual(['报销明细1', '报销明细2'])
+    expect(s.expensesLimit.map((_, p) => lineTitle(p, s.expensesLimit.length))).toEqual([
+      '报销明细1',
+      '报销明细2',
+    ])
     f.addDetailed()
     f.unitPriceInput(1, '5')
     f.deleteLimit(0)
@@ -257,7 +260,9 @@ describe('expense approvers and lookup', () => {
   it('an unknown applicant number is emptied; a found one changes nothing else', async () => {
     const { t, f, s } = setup()
     f.expensePnlInput('P1001')
-    t.platform.http.take('selectHRM_PERSON', { userName: 'P1001' }).respond(200, { data: [{ NAME: '王建国' }] })
+    t.platform.http
+      .take('selectHRM_PERSON', { userName: 'P1001' })
+      .respond(200, { data: [{ NAME: '王建国' }] })
     await flush()
     expect([s.expensePnl, s.expenseName]).toEqual(['P1001', '王建国'])
     f.expensePnlInput('X')

@@ -38,11 +38,14 @@ describe('MoneyToChinese', () => {
     expect(MoneyToChinese(amount)).toBe(text)
   })
 
-  it.each([[1e15], ['1000000000000000'], [2e20]])('%j is beyond the numerals: the dialog, no text', (amount) => {
-    const tooLarge = vi.fn()
-    expect(MoneyToChinese(amount, tooLarge)).toBe('')
-    expect(tooLarge).toHaveBeenCalledOnce()
-  })
+  it.each([[1e15], ['1000000000000000'], [2e20]])(
+    '%j is beyond the numerals: the dialog, no text',
+    (amount) => {
+      const tooLarge = vi.fn()
+      expect(MoneyToChinese(amount, tooLarge)).toBe('')
+      expect(tooLarge).toHaveBeenCalledOnce()
+    },
+  )
 })
 
 describe('amounts and the total', () => {

@@ -32,8 +32,16 @@ const badBody = fc.oneof(
   fc.integer(),
   fc.anything(),
   fc.record({ data: fc.anything(), info: fc.oneof(fc.string(), fc.anything()) }, { requiredKeys: [] }),
-  fc.record({ data: fc.array(row, { maxLength: 4 }), data2: fc.anything(), detail: fc.anything(), history: fc.anything() }),
-  fc.record({ data: fc.array(fc.anything(), { maxLength: 4 }), info: fc.constantFrom('成功', '已经存在相同时间段的请假记录!') }),
+  fc.record({
+    data: fc.array(row, { maxLength: 4 }),
+    data2: fc.anything(),
+    detail: fc.anything(),
+    history: fc.anything(),
+  }),
+  fc.record({
+    data: fc.array(fc.anything(), { maxLength: 4 }),
+    info: fc.constantFrom('成功', '已经存在相同时间段的请假记录!'),
+  }),
 )
 const status = fc.constantFrom(200, 200, 500, 404)
 
@@ -107,7 +115,11 @@ describe('expense form answers of any shape', () => {
         await answerAll(t, code, body)
         vi.advanceTimersByTime(3000)
         expect(handlerFailures()).toEqual([])
-        expect(f.state.expensesLimit[0]).toMatchObject({ expenType: '差旅费', unitPrice: '12.5', digits: 12.5 })
+        expect(f.state.expensesLimit[0]).toMatchObject({
+          expenType: '差旅费',
+          unitPrice: '12.5',
+          digits: 12.5,
+        })
         expect(f.state.total).toBe('12.50')
         expect(f.state.checkerLists).toEqual([{ checkerName: '张三' }])
         expect(Array.isArray(f.state.checkerListRes)).toBe(true)

@@ -156,7 +156,12 @@ describe('leave form submit answers', () => {
 
   it.each([
     ['HTTP 500', 500, { success: false, info: '成功?' }, ['服务器错误,请稍后提交']],
-    ['an overlapping leave', 200, { success: false, info: '已经存在相同时间段的请假记录!' }, ['请假时间重复']],
+    [
+      'an overlapping leave',
+      200,
+      { success: false, info: '已经存在相同时间段的请假记录!' },
+      ['请假时间重复'],
+    ],
     ['any other refusal', 200, { success: false, info: '审批人不存在' }, []],
     ['an answer that is no JSON', 200, 'Bad Gateway', []],
   ])('%s keeps the form and may be sent again', async (_n, status, body, shown) => {

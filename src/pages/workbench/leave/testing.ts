@@ -1,3 +1,4 @@
+import { defineComponent, h } from 'vue'
 import { createTestApp, type TestApp } from '@/test/app'
 import type { ModuleRight } from '@/store/types'
 
@@ -36,3 +37,16 @@ export const persons = (...names: string[]) =>
   names.map((n, i) => ({ DISPLAY_NAME: n, CODE: 'U' + (i + 1), KIND: 2 }))
 export const routes = (...names: string[]) =>
   names.map((n, i) => ({ DISPLAY_NAME: n, CODE: 'R' + (i + 1), KIND: 1 }))
+
+/** Renders every row: the virtual list measures nothing in a DOM without layout. */
+export const VListStub = defineComponent({
+  name: 'VList',
+  props: { data: { type: Array, required: true } },
+  setup(props, { slots }) {
+    return () =>
+      h(
+        'div',
+        props.data.flatMap((item, index) => slots.default?.({ item, index }) ?? []),
+      )
+  },
+})
