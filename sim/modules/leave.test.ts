@@ -164,7 +164,7 @@ describe('leave services', () => {
       { CHKSTATUS: '待签', CHKER_NAME: '李四' },
     ])
     sign('lisi', '王建国事假申请（1天）', '3')
-    expect(detail().data2[1]).toEqual({
+    expect((detail().data2 as unknown[])[1]).toEqual({
       CHKSTATUS: '驳回',
       CHKER_NAME: '李四',
       CHKDT: '2026-12-23 12:00:00',

@@ -45,7 +45,7 @@ const badBody = fc.oneof(
 )
 const status = fc.constantFrom(200, 200, 500, 404)
 
-let warn: ReturnType<typeof vi.spyOn>
+let warn: { mock: { calls: unknown[][] }; mockRestore(): void }
 beforeEach(() => {
   vi.useFakeTimers()
   warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined)
@@ -56,7 +56,7 @@ afterEach(() => {
 })
 
 function handlerFailures() {
-  return warn.mock.calls.filter(([what]) => String(what).includes('handler failed'))
+  return warn.mock.calls.filter((args: unknown[]) => String(args[0]).includes('handler failed'))
 }
 
 /** Answers every pending request with the body; the silent sign-in that may follow fails. */
