@@ -248,3 +248,28 @@ describe('leave request and expense claim through approval', () => {
     await context.close()
   })
 })
+
+describe('a long expense history', () => {
+  it('5,000 claims: the list renders a screenful, scrolls to the last one and opens it', async () => {
+    await fetch(h.sim.url + '/__sim/claims', { method: 'POST', body: JSON.stringify({ user: 'demo', count: 5000 }) })
+    const { page, context } = await h.phone()
+    await signedInAt(page, 'demo')
+    await openForm(page, 'APP_BXSQ', '报销单')
+    await screen(page).locator('[data-test=nav-button-0]').click()
+    await expectTitle(page, '报销列表')
+    const cards = screen(page).locator('[data-test=expense-row]')
+    await poll(() => cards.count()).toBeGreaterThan(3)
+    expect(await cards.count()).toBeLessThan(80)
+    const list = screen(page).locator('.request-vlist')
+    for (let i = 0; i < 20; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      if ((await screen(page).locator('[data-test=expense-row]', { hasText: 'BX000005000' }).count()) > 0) break
+      await page.waitForTimeout(100)
+    }
+    const last = screen(page).locator('[data-test=expense-row]', { hasText: 'BX000005000' })
+    await last.click()
+    await expectTitle(page, '报销详情')
+    await poll(() => screen(page).locator('[data-test=expense-master]').innerText()).toContain('BX000005000')
+    await context.close()
+  })
+})

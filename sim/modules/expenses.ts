@@ -255,4 +255,32 @@ export const expensesModule: SimModule = {
     seedFromDocs(set, state)
   },
   services: { QOVA_APP_AC_ARAP_BILL: billService },
+  controls: {
+    // a long claim history for one user: { user, count }
+    claims: (body, sim) => {
+      const set = sim.findSet(typeof body.prefix === 'string' ? body.prefix : '/erp/xh1/')
+      const user = set?.users.find((u) => u.USER_NAME === (body.user ?? 'demo'))
+      if (!set || !user) throw new Error('no such user')
+      const state = expensesState(set)
+      const count = Math.min(Math.max(Number(body.count) || 0, 0), 20000)
+      for (let i = 0; i < count; i++) {
+        const seq = state.nextSid++
+        const total = centsText(BigInt(100 + seq))
+        state.claims.push({
+          SID: `FY${String(seq).padStart(6, '0')}`,
+          APPLY_NO: `BX${String(seq).padStart(9, '0')}`,
+          expenseName: user.DISPLAY_NAME,
+          factoryName: set.factoryName,
+          deptName: user.DEPT_NM,
+          expensDate: sim.now().slice(0, 10),
+          sqPnl: user.PNL,
+          total,
+          detail: [{ expenType: '其他', unitPrice: total, exCount: '1', digits: total, expenseExplain: '' }],
+          USER_ID: user.USER_ID,
+          CRTDT: '2020-01-01 00:00:00',
+        })
+      }
+      return { count: state.claims.length }
+    },
+  },
 }
