@@ -243,6 +243,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       })
       status = out.status ?? 200
       answer = out.body
+      if (opts.test && out.delayMs) await new Promise((r) => setTimeout(r, out.delayMs))
     } catch (err) {
       status = 500
       answer = { success: false, msg: err instanceof Error ? err.message : 'error' }

@@ -62,6 +62,8 @@ export interface ServiceCall {
 export interface ServiceAnswer {
   status?: number
   body: unknown
+  /** Test mode: the answer is sent this many milliseconds late. */
+  delayMs?: number
 }
 
 export type ServiceHandler = (call: ServiceCall) => ServiceAnswer

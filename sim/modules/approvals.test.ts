@@ -242,3 +242,60 @@ describe('canned reasons', () => {
     expect(rows(as('demo', 'QOVA_APP_REMARK_LIST', { noticeType: 'x' }))).toEqual([])
   })
 })
+
+describe('test controls', () => {
+  const control = (name: string, body: Record<string, unknown>) => approvalsModule.controls![name](body, sim)
+
+  it('files many waiting documents that the list, the count and the signature all see', () => {
+    const before = waitingOf('demo').length
+    expect(control('approvalsBulk', { user: 'demo', count: 300 })).toEqual({ waiting: before + 300 })
+    const list = waitingOf('demo')
+    expect(list).toHaveLength(before + 300)
+    expect(new Set(list.map((r) => r.SID)).size).toBe(list.length)
+    const total = rows(as('demo', 'QOVA_APP_CHECK', { module: 'F3301' }))[0].NUM
+    expect(total).toBe(before + 300)
+    const sids = list.slice(0, 3).map((r) => r.SID)
+    expect(signAs('demo', { SID: sids.join(','), CHKSTATUS: '1' }).status).toBeUndefined()
+    expect(waitingOf('demo')).toHaveLength(before + 297)
+  })
+
+  it('a long reason list for both actions, "无" first; 0 restores the fixed one', () => {
+    control('reasonsBulk', { count: 5000 })
+    const notes = rows(as('demo', 'QOVA_APP_REMARK_LIST', { noticeType: '0' }))
+    expect(notes).toHaveLength(5000)
+    expect(notes[0].NOTE).toBe('无')
+    control('reasonsBulk', { count: 0 })
+    expect(rows(as('demo', 'QOVA_APP_REMARK_LIST', { noticeType: '0' })).map((r) => r.NOTE)).toContain(
+      '金额有误',
+    )
+  })
+
+  it('delays and error pages reach only the service and module named, until ended', () => {
+    control('approvalsDelay', { ms: 2000, service: 'QOVA_APP_CHECK', module: 'F33051' })
+    control('approvalsFail', { status: 500, module: 'F3305' })
+    expect(
+      as('demo', 'QOVA_APP_CHECK', { module: 'F33051', SID: '9001', REF_NO: 'HRM_KQ_CHK' }).delayMs,
+    ).toBe(2000)
+    expect(as('demo', 'QOVA_APP_CHECK', { module: 'F3301' }).delayMs).toBeUndefined()
+    const failed = as('demo', 'QOVA_APP_CHECK', { ...LIST, FROM_OR_CHK: 'FROM', CHKSTATUS: '0' })
+    expect(failed.status).toBe(500)
+    expect(typeof failed.body).toBe('string')
+    control('approvalsFail', { status: 0, module: 'F3305' })
+    expect(waitingOf('demo').length).toBeGreaterThan(0)
+    expect(() => control('approvalsDelay', { ms: 10, service: 'QOVA_APP_HRM' })).toThrow()
+  })
+
+  it('a markup override replaces every rendered document; reset clears it', () => {
+    control('approvalsHtml', { html: '<style>*{display:none}</style>' })
+    const sid = String(waitingOf('demo')[0].SID)
+    const body = as('demo', 'QOVA_APP_CHECK', { module: 'F33051', SID: sid, REF_NO: 'x' }).body as {
+      data: { html: string }[]
+    }
+    expect(body.data[0].html).toBe('<style>*{display:none}</style>')
+    approvalsModule.seed!(set, sim)
+    const again = as('demo', 'QOVA_APP_CHECK', { module: 'F33051', SID: sid, REF_NO: 'x' }).body as {
+      data: { html: string }[]
+    }
+    expect(again.data[0].html).not.toContain('<style>')
+  })
+})

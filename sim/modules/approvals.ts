@@ -544,7 +544,8 @@ function detail(call: ServiceCall): ServiceAnswer {
   if (!found) return { body: { success: true, data: [], chkUsers: [] } }
   const { doc } = found
   const kind = state.kinds.find((k) => k.CODE === doc.kind)!
-  const html = kind.template && fields.REF_NO === kind.REF_NO ? renderDoc(set, kind, doc) : 'fail!'
+  const html =
+    faults.html ?? (kind.template && fields.REF_NO === kind.REF_NO ? renderDoc(set, kind, doc) : 'fail!')
   const chkUsers = doc.steps.map((s) => ({
     USER_ID: s.USER_ID,
     DISPLAY_NAME: nameOf(set, s.USER_ID),
@@ -654,9 +655,85 @@ function checkService(call: ServiceCall): ServiceAnswer {
   }
 }
 
+// ---- test controls ----------------------------------------------------------
+
+interface Faults {
+  /** Answers of a service (or of one `module` of it) sent late. */
+  delays: { service: string; module: string | null; ms: number }[]
+  /** Answers of a service (or one `module`) replaced by an HTTP error page. */
+  failures: { service: string; module: string | null; status: number }[]
+  /** Canned reasons in place of the fixed ones. */
+  reasons: string[] | null
+  /** Rendered document in place of every document's own. */
+  html: string | null
+}
+
+const faults: Faults = { delays: [], failures: [], reasons: null, html: null }
+
+function clearFaults() {
+  faults.delays = []
+  faults.failures = []
+  faults.reasons = null
+  faults.html = null
+}
+
+function matches(f: { service: string; module: string | null }, service: string, call: ServiceCall) {
+  return f.service === service && (f.module === null || f.module === (call.fields.module ?? ''))
+}
+
+function withFaults(service: string, handler: (call: ServiceCall) => ServiceAnswer) {
+  return (call: ServiceCall): ServiceAnswer => {
+    const failure = faults.failures.find((f) => matches(f, service, call))
+    const delay = faults.delays.find((f) => matches(f, service, call))
+    const out: ServiceAnswer = failure
+      ? {
+          status: failure.status,
+          body: `<html><body><h1>${failure.status} Internal Server Error</h1></body></html>`,
+        }
+      : handler(call)
+    return delay ? { ...out, delayMs: delay.ms } : out
+  }
+}
+
+function faultTarget(body: Record<string, unknown>) {
+  const service = typeof body.service === 'string' && body.service ? body.service : 'QOVA_APP_CHECK'
+  if (service !== 'QOVA_APP_CHECK' && service !== 'QOVA_APP_REMARK_LIST')
+    throw new Error('only the approvals services: QOVA_APP_CHECK, QOVA_APP_REMARK_LIST')
+  return { service, module: typeof body.module === 'string' && body.module ? body.module : null }
+}
+
+function setOf(body: Record<string, unknown>, sim: SimContext): AccountSet {
+  const set = sim.findSet(typeof body.prefix === 'string' ? body.prefix : '/erp/xh1/')
+  if (!set) throw new Error('no such account set')
+  return set
+}
+
+/** Files `count` documents waiting for one user, sent by the others in turn, newest first. */
+export function fileBulk(set: AccountSet, sim: SimContext, userName: string, count: number): number {
+  const user = set.users.find((u) => u.USER_NAME === userName)
+  if (!user) throw new Error(`no user ${userName}`)
+  const senders = set.users.filter((u) => u !== user)
+  const state = approvalsState(set)
+  const now = sim.clock().getTime()
+  for (let i = 0; i < count; i++) {
+    const kind = state.kinds[i % state.kinds.length]
+    const from = senders[i % senders.length] ?? user
+    submitDocument(set, sim, {
+      kind: kind.CODE,
+      TITLE: `${kind.REF_NAME} 第${i + 1}号`,
+      USER_ID_FROM: from.USER_ID,
+      signers: [user.USER_ID],
+      lines: [['序号', String(i + 1)]],
+      FROM_DT: stamp(new Date(now - i * 60_000)),
+    })
+  }
+  return waitingFor(set, user.USER_ID)
+}
+
 export const approvalsModule: SimModule = {
   name: 'approvals',
   seed(set, sim) {
+    clearFaults()
     set.store.set(KEY, {
       kinds: KINDS.map((k) => ({ ...k })),
       docs: [],
@@ -666,12 +743,13 @@ export const approvalsModule: SimModule = {
     seedDocs(set, sim)
   },
   services: {
-    QOVA_APP_CHECK: checkService,
-    QOVA_APP_REMARK_LIST: ({ fields }) => {
+    QOVA_APP_CHECK: withFaults('QOVA_APP_CHECK', checkService),
+    QOVA_APP_REMARK_LIST: withFaults('QOVA_APP_REMARK_LIST', ({ fields }) => {
       const t = (fields.noticeType ?? '').trim()
-      const notes = t === '1' ? APPROVE_REASONS : t === '0' ? REFUSE_REASONS : []
+      const fixed = t === '1' ? APPROVE_REASONS : t === '0' ? REFUSE_REASONS : []
+      const notes = faults.reasons && fixed.length ? faults.reasons : fixed
       return { body: { success: true, data: notes.map((NOTE) => ({ NOTE })) } }
-    },
+    }),
     '/GM/OA/workFlow/workFlowPublic/getUsers_SQL': ({ set, fields }) => {
       const where = parseValidWhere(fields.VALIDWHERE ?? '')
       if (!where) return bad('VALIDWHERE 无法识别')
@@ -688,6 +766,50 @@ export const approvalsModule: SimModule = {
     },
   },
   controls: {
+    // many waiting documents for one user: { user, count, prefix? }
+    approvalsBulk: (body, sim) => {
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 0 || count > 100_000) throw new Error('count: 0 to 100000')
+      const user = typeof body.user === 'string' ? body.user : 'demo'
+      return { waiting: fileBulk(setOf(body, sim), sim, user, count) }
+    },
+    // a long canned-reason list for both actions: { count }, 0 restores the fixed one
+    reasonsBulk: (body) => {
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 0 || count > 100_000) throw new Error('count: 0 to 100000')
+      faults.reasons = count
+        ? ['无', ...Array.from({ length: count - 1 }, (_, i) => `常用理由 ${i + 1}`)]
+        : null
+      return { ok: true }
+    },
+    // late answers of the approvals services: { ms, service?, module? }; ms 0 ends it
+    approvalsDelay: (body) => {
+      const ms = Number(body.ms)
+      if (!Number.isFinite(ms) || ms < 0 || ms > 120_000) throw new Error('ms: 0 to 120000')
+      const target = faultTarget(body)
+      faults.delays = faults.delays.filter(
+        (f) => !(f.service === target.service && f.module === target.module),
+      )
+      if (ms > 0) faults.delays.push({ ...target, ms })
+      return { ok: true }
+    },
+    // HTTP error pages from the approvals services: { status, service?, module? }; status 0 ends it
+    approvalsFail: (body) => {
+      const status = Number(body.status)
+      if (!Number.isInteger(status) || (status !== 0 && (status < 400 || status > 599)))
+        throw new Error('status: 0 or 400 to 599')
+      const target = faultTarget(body)
+      faults.failures = faults.failures.filter(
+        (f) => !(f.service === target.service && f.module === target.module),
+      )
+      if (status) faults.failures.push({ ...target, status })
+      return { ok: true }
+    },
+    // every document rendered as this markup: { html }, null restores the documents' own
+    approvalsHtml: (body) => {
+      faults.html = typeof body.html === 'string' ? body.html : null
+      return { ok: true }
+    },
     // a test's look at the flows of one account set
     approvals: (body, sim) => {
       const set = sim.findSet(typeof body.prefix === 'string' ? body.prefix : '/erp/xh1/')

@@ -39,6 +39,10 @@ export interface CheckDetail {
   title: string
   acctiontype: string | number
   ref_no: string
+  /** What the list showed of the row, for a detail whose body does not come. */
+  ref_name?: string
+  sender?: string
+  from_dt?: string
 }
 
 export interface AnswerLike {

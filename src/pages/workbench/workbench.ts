@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { field, looseEq, rowsOf } from '@/store/form'
 import type { ModuleRight } from '@/store/types'
@@ -24,6 +24,13 @@ export function createWorkbench(ctx: ScreenContext) {
     checkNum: 0,
     management: [{ imageIcon: 'checked.png', title: '审批', module: 'shenpi' }] as ManagementEntry[],
   })
+  // every refresh of the waiting count (after a signature, too) reaches the badge
+  watch(
+    () => store.checkNum,
+    (n) => {
+      state.checkNum = n
+    },
+  )
   // the persisted copy is not reactive: each show reads it again
   const shown = ref(0)
   const reports = computed(() => {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq } from '@/store/form'
 import type { ModuleRight } from '@/store/types'
@@ -11,6 +11,13 @@ export function formEntries(rights: ModuleRight[]): ModuleRight[] {
 export function createApply(ctx: ScreenContext) {
   const { store, nav, ui } = ctx
   const state = reactive({ checkNum: 0 })
+  // every refresh of the waiting count (after a signature, too) reaches the badge
+  watch(
+    () => store.checkNum,
+    (n) => {
+      state.checkNum = n
+    },
+  )
   // the persisted copy is not reactive: each show reads it again
   const shown = ref(0)
   const management = computed(() => {

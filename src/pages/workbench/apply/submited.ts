@@ -1,7 +1,18 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
+import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq } from '@/store/form'
-import { queryApprovals, queryKinds, text, type ApprovalRow, type KindRow } from '../check/approvals'
+import {
+  queryApprovals,
+  queryKinds,
+  rawRows,
+  busyFlag,
+  sequence,
+  statusOf,
+  text,
+  type ApprovalRow,
+  type KindRow,
+} from '../check/approvals'
 
 export const SUBMITTED_PAGE = '/pages/workbench/apply/submited'
 
@@ -51,9 +62,11 @@ export function detailRoute(chkData: unknown): string | null {
 export function createSubmited(ctx: ScreenContext) {
   const { store, nav, ui } = ctx
   const state = reactive({
-    sumbitList: [] as ApprovalRow[],
+    sumbitList: rawRows([] as ApprovalRow[]),
+    status: 'loading' as LoadStatus,
+    searching: false,
     searchValue: '',
-    moduleTypeList: [] as KindRow[],
+    moduleTypeList: rawRows([] as KindRow[]),
     moduleTypeIndex: 0,
     refCode: '',
     stateTypeList: STATE_TYPES,
@@ -64,14 +77,27 @@ export function createSubmited(ctx: ScreenContext) {
     dateCode: 7 as number,
     checkNum: 0,
   })
+  const lists = sequence()
+  const searching = busyFlag((on) => {
+    state.searching = on
+  })
+  const kinds = sequence()
+
+  watch(
+    () => store.checkNum,
+    (n) => {
+      state.checkNum = n
+    },
+  )
 
   function getModuleType() {
+    const ticket = kinds.next()
     queryKinds(store, 'FROM', SUBMITTED_PAGE, (rows) => {
-      state.moduleTypeList = rows
+      if (kinds.isLatest(ticket)) state.moduleTypeList = rows
     })
   }
 
-  function getSubmitList() {
+  function getSubmitList(done?: () => void) {
     const query = {
       REF_CODE: state.refCode,
       TITLE: state.searchValue,
@@ -81,10 +107,29 @@ export function createSubmited(ctx: ScreenContext) {
       DAY: state.dateCode,
       CHKSTATUS: state.chkStatus,
     }
-    queryApprovals(store, query, SUBMITTED_PAGE, (rows) => {
-      store.sumbitList = rows
-      state.sumbitList = rows
+    const ticket = lists.next()
+    if (state.status !== 'done') state.status = 'loading'
+    queryApprovals(store, query, SUBMITTED_PAGE, {
+      rows: (rows) => {
+        if (!lists.isLatest(ticket)) return
+        done?.()
+        store.sumbitList = rows
+        state.sumbitList = rows
+        state.status = statusOf(rows)
+      },
+      failed: () => {
+        if (!lists.isLatest(ticket)) return
+        done?.()
+        // rows of an earlier filter never stand under the filter now chosen
+        state.sumbitList = rawRows([])
+        state.status = 'error'
+      },
     })
+  }
+
+  function retry() {
+    state.status = 'loading'
+    getSubmitList()
   }
 
   function onShow() {
@@ -128,7 +173,9 @@ export function createSubmited(ctx: ScreenContext) {
   function search() {
     const m = store.currModule
     if (m && looseEq(m.select, 0)) return ui.toast({ title: '您暂无权限', icon: 'none' })
-    getSubmitList()
+    if (state.searching) return
+    searching.start()
+    getSubmitList(searching.end)
     state.searchValue = ''
   }
 
@@ -142,6 +189,7 @@ export function createSubmited(ctx: ScreenContext) {
     onShow,
     getModuleType,
     getSubmitList,
+    retry,
     moduleTypeChange,
     stateTypeChange,
     dateChange,

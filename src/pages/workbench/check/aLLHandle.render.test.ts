@@ -5,6 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { SCREEN_KEY } from '@/frame/screen'
 import { createTestApp } from '@/test/app'
 import ALLHandle from './aLLHandle.vue'
+import { withPhoneViewport } from './testing'
+
+withPhoneViewport()
 
 const ROWS = [
   {
@@ -42,11 +45,12 @@ describe('batch screen view', () => {
     expect(w.find('[data-test=batch-all]').exists()).toBe(false)
   })
 
-  it('rows show the sender account, a date line only with FROM_DT; ticks drive the counts on both buttons', async () => {
+  it('rows show the sender by name, a date line only with FROM_DT; ticks drive the counts on both buttons', async () => {
     const { w } = await mountBatch(JSON.stringify(ROWS))
     const rows = w.findAll('[data-test=batch-row]').map((r) => r.text())
-    expect(rows[0]).toContain('送签人:U0002')
-    expect(rows[0]).not.toContain('张三')
+    expect(rows[0]).toContain('送签人:张三')
+    // the account only when the name is missing
+    expect(rows[1]).toContain('送签人:U0003')
     expect(rows[0]).toContain('送签时间:2026-04-01')
     expect(rows[1]).toContain('反签')
     expect(rows[1]).not.toContain('送签时间')

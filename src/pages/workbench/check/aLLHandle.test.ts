@@ -38,9 +38,9 @@ describe('batch screen', () => {
 
   function openBatch(rows: unknown = ROWS) {
     t.open('/pages/workbench/check/checkList')
-    const ctx = t.open(
-      '/pages/workbench/check/aLLHandle?checkList=' + encodeURIComponent(JSON.stringify(rows)),
-    )
+    // the list hands its rows over in the store just before opening the screen
+    t.store.daiCheckList = rows as Record<string, unknown>[]
+    const ctx = t.open('/pages/workbench/check/aLLHandle')
     const s = createALLHandle(ctx)
     s.onLoad(ctx.screen.query)
     return s
@@ -48,10 +48,29 @@ describe('batch screen', () => {
 
   const sign = () => t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' })
 
-  it('receives titles with "&", "%" and an apostrophe intact through the address', () => {
+  it('receives titles with "&", "%" and an apostrophe intact, from the store or an older address', () => {
     const s = openBatch()
     expect(s.state.checkList.map((r) => r.TITLE)).toEqual(['A & B 100%', "O'Neil", '三'])
     expect(s.state).toMatchObject({ isAllSelected: false, checkListLength: 0 })
+    const ctx = t.open(
+      '/pages/workbench/check/aLLHandle?checkList=' + encodeURIComponent(JSON.stringify(ROWS)),
+    )
+    const old = createALLHandle(ctx)
+    old.onLoad(ctx.screen.query)
+    expect(old.state.checkList.map((r) => r.TITLE)).toEqual(['A & B 100%', "O'Neil", '三'])
+  })
+
+  it('the dialog names what it confirms: the ticked rows with their count, else the row itself', () => {
+    const s = openBatch()
+    s.checkBtnRefuseSingle(ROWS[1])
+    expect([s.dialogTitle(), s.dialogItems()]).toEqual(['驳回', ["O'Neil"]])
+    s.cancelMask()
+    s.checkboxChange(0, true)
+    s.checkboxChange(2, true)
+    s.checkBtnAgreeSingle(ROWS[1])
+    expect([s.dialogTitle(), s.dialogItems()]).toEqual(['同意 2 张单据', ['A & B 100%', '三']])
+    s.sureMask()
+    expect(sign().fields.SID).toBe('11,13')
   })
 
   it('opened again after a lapsed sign-in without rows shows none', () => {
@@ -111,6 +130,9 @@ describe('batch screen', () => {
     await flush()
     expect(t.ui.lastToast()).toMatchObject({ title: '签核通过', icon: 'success', duration: 1000 })
     expect(s.state).toMatchObject({ checkListLength: 0, isAllSelected: false })
+    // the waiting counts are asked anew for every badge
+    expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F3301' })).toBeDefined()
+    expect(t.platform.http.find('QOVA_APP_selMessage')).toBeDefined()
     vi.advanceTimersByTime(1000)
     expect(t.paths().slice(-2)).toEqual([
       'pages/workbench/check/checkList',
@@ -158,7 +180,15 @@ describe('batch screen', () => {
   it('a row text opens the detail as the waiting tab does', () => {
     const s = openBatch()
     s.goCheckDetail(ROWS[1])
-    expect(t.store.checkDetail).toEqual({ sid: '12', title: "O'Neil", acctiontype: 2, ref_no: 'R2' })
+    expect(t.store.checkDetail).toEqual({
+      sid: '12',
+      title: "O'Neil",
+      acctiontype: 2,
+      ref_no: 'R2',
+      ref_name: '',
+      sender: '',
+      from_dt: '',
+    })
     expect(t.store.isActive).toBe(1)
     expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
   })

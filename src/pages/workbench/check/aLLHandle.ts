@@ -4,8 +4,12 @@ import {
   detailOf,
   failedToast,
   postSign,
+  rawRows,
   reasonDialog,
   reasonFields,
+  reasonTitle,
+  refreshCounts,
+  senderName,
   signCredentials,
   signedToast,
   text,
@@ -16,7 +20,15 @@ export const BATCH_PAGE = '/pages/workbench/check/aLLHandle'
 
 export type BatchRow = ApprovalRow & { checked: boolean }
 
-/** The rows handed over in the query; anything unreadable gives none. */
+function batchRows(rows: unknown[]): BatchRow[] {
+  return rawRows(
+    rows
+      .filter((r): r is ApprovalRow => !!r && typeof r === 'object' && !Array.isArray(r))
+      .map((r) => ({ ...r, checked: false })),
+  )
+}
+
+/** The rows of an old-style address parameter; anything unreadable gives none. */
 export function parseBatchRows(param: string | undefined): BatchRow[] {
   if (!param) return []
   let rows: unknown
@@ -25,49 +37,59 @@ export function parseBatchRows(param: string | undefined): BatchRow[] {
   } catch {
     return []
   }
-  if (!Array.isArray(rows)) return []
-  return rows
-    .filter((r): r is ApprovalRow => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => ({ ...r, checked: false }))
+  return Array.isArray(rows) ? batchRows(rows) : []
 }
 
 export function createALLHandle(ctx: ScreenContext) {
   const { store, nav, ui } = ctx
   const state = reactive({
-    checkList: [] as BatchRow[],
+    checkList: rawRows([] as BatchRow[]),
+    /** Bumped on every tick change: the rows themselves are not reactive. */
+    tickRev: 0,
     isAllSelected: false,
     checkListLength: 0,
     checkListSid: '',
+    checkListTitle: '',
     ...reasonFields(),
   })
   const reason = reasonDialog(state, store)
 
   function onLoad(query: Record<string, string>) {
-    state.checkList = parseBatchRows(query.checkList)
+    // the list hands its rows over in the store; an address of the older form still works
+    state.checkList =
+      query.checkList !== undefined ? parseBatchRows(query.checkList) : batchRows(store.daiCheckList ?? [])
     state.isAllSelected = false
     state.checkListLength = 0
   }
 
   function recount() {
-    state.checkListLength = state.checkList.filter((r) => r.checked).length
-    state.isAllSelected = state.checkList.length > 0 && state.checkListLength === state.checkList.length
+    let n = 0
+    for (const r of state.checkList) if (r.checked) n++
+    state.checkListLength = n
+    state.isAllSelected = state.checkList.length > 0 && n === state.checkList.length
+    state.tickRev++
   }
 
   function checkboxChange(i: number, on?: boolean) {
     const row = state.checkList[i]
-    if (!row) return
+    if (!row || state.sending) return
     row.checked = on === undefined ? !row.checked : on
     recount()
   }
 
   function allChange(on?: boolean) {
+    if (state.sending) return
     const next = on === undefined ? !state.isAllSelected : on
     for (const r of state.checkList) r.checked = next
     recount()
   }
 
+  function chosenRows(): BatchRow[] {
+    return state.checkList.filter((r) => r.checked)
+  }
+
   function chosenSids(): string[] {
-    return state.checkList.filter((r) => r.checked).map((r) => text(r.SID))
+    return chosenRows().map((r) => text(r.SID))
   }
 
   function checkBtnAgree() {
@@ -80,45 +102,57 @@ export function createALLHandle(ctx: ScreenContext) {
     reason.open(0)
   }
 
-  function checkBtnAgreeSingle(row: ApprovalRow) {
+  function single(row: ApprovalRow, radioType: number) {
+    if (state.sending) return
     state.checkListSid = text(row.SID)
-    reason.open(1)
+    state.checkListTitle = text(row.TITLE)
+    reason.open(radioType)
+  }
+
+  function checkBtnAgreeSingle(row: ApprovalRow) {
+    single(row, 1)
   }
 
   function checkBtnRefuseSingle(row: ApprovalRow) {
-    state.checkListSid = text(row.SID)
-    reason.open(0)
+    single(row, 0)
+  }
+
+  /** What the open dialog confirms: the ticked rows when any, else the row whose button opened it. */
+  function dialogTitle(): string {
+    return reasonTitle(state.radioType, state.checkListLength)
+  }
+
+  function dialogItems(): string[] {
+    void state.tickRev
+    if (state.checkListLength > 0) return chosenRows().map((r) => text(r.TITLE))
+    return state.checkListTitle ? [state.checkListTitle] : []
   }
 
   function sureMask() {
-    state.refuseMask = false
     const radioType = state.radioType
     const chosen = chosenSids()
-    postSign(
-      store,
-      {
-        module: 'F33052',
-        ...signCredentials(store),
-        SID: chosen.length ? chosen.join(',') : state.checkListSid,
-        CHKSTATUS: radioType === 1 ? 1 : 3,
-        CHKREMARK: state.checkReason,
+    const data = {
+      module: 'F33052',
+      ...signCredentials(store),
+      SID: chosen.length ? chosen.join(',') : state.checkListSid,
+      CHKSTATUS: radioType === 1 ? 1 : 3,
+      CHKREMARK: state.checkReason,
+    }
+    reason.send((h) => postSign(store, data, h, BATCH_PAGE), {
+      done: () => {
+        signedToast(ui, radioType, 1000)
+        state.checkReason = ''
+        for (const r of state.checkList) r.checked = false
+        recount()
+        refreshCounts(store)
+        setTimeout(() => nav.redirectTo('/pages/workbench/check/checkList'), 1000)
       },
-      {
-        done: () => {
-          signedToast(ui, radioType, 1000)
-          state.checkReason = ''
-          for (const r of state.checkList) r.checked = false
-          recount()
-          setTimeout(() => nav.redirectTo('/pages/workbench/check/checkList'), 1000)
-        },
-        failed: () => failedToast(ui),
-      },
-      BATCH_PAGE,
-    )
+      failed: () => failedToast(ui),
+    })
   }
 
   function goCheckDetail(row: ApprovalRow) {
-    store.checkDetail = detailOf(row)
+    store.checkDetail = detailOf(row, senderName(row))
     store.isActive = 1
     nav.navigateTo('/pages/workbench/check/checkDetail')
   }
@@ -133,8 +167,11 @@ export function createALLHandle(ctx: ScreenContext) {
     checkBtnRefuse,
     checkBtnAgreeSingle,
     checkBtnRefuseSingle,
+    dialogTitle,
+    dialogItems,
     getradioText: reason.getradioText,
     radioChange: reason.radioChange,
+    reasonInput: reason.reasonInput,
     cancelMask: reason.cancelMask,
     sureMask,
     goCheckDetail,

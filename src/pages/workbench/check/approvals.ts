@@ -1,4 +1,6 @@
-import type { SessionStore } from '@/store'
+import { markRaw } from 'vue'
+import type { LoadStatus } from '@/components/loadState'
+import { HTTP_TIMEOUT_MS, type SessionStore } from '@/store'
 import { isLogined, looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
 import type { AnswerLike, CheckDetail } from '@/store/types'
@@ -53,18 +55,92 @@ export function stepLabel(actionType: unknown): string {
   return looseEq(actionType, 1) ? '签核' : '反签'
 }
 
-/** The date part of a server time; empty when there is none. */
+/** The date part of a server time; empty when there is none, and for a value that is not a time text. */
 export function day10(v: unknown): string {
-  return text(v).slice(0, 10)
+  return typeof v === 'string' ? v.slice(0, 10) : ''
 }
 
-export function detailOf(row: ApprovalRow): CheckDetail {
+/** A count as the server sends it (number or digits); anything else counts as none. */
+export function countOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) && v > 0 ? Math.floor(v) : 0
+  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v)
+  return 0
+}
+
+/** What the list showed travels along, so the detail has something to show if the body is missing. */
+export function detailOf(row: ApprovalRow, sender: unknown = row.USER_ID_FROM_NAME): CheckDetail {
   return {
     sid: text(row.SID),
     title: text(row.TITLE),
     acctiontype: typeof row.ACTIONTYPE === 'number' ? row.ACTIONTYPE : text(row.ACTIONTYPE),
     ref_no: text(row.REF_NO),
+    ref_name: text(row.REF_NAME),
+    sender: text(sender),
+    from_dt: day10(row.FROM_DT),
   }
+}
+
+/** The sender as people know them: the display name, the account only when the name is missing. */
+export function senderName(row: ApprovalRow): string {
+  return text(row.USER_ID_FROM_NAME) || text(row.USER_ID_FROM)
+}
+
+/** A list row's key: its signing entry, never its position (position only when the server sent no SID). */
+export function rowKey(row: ApprovalRow, i: number): string {
+  const sid = text(row?.SID)
+  return sid ? 'k' + sid : '_' + i
+}
+
+/** Hands out tickets; only the answer to the latest one is shown. */
+export function sequence() {
+  let last = 0
+  return {
+    next: () => ++last,
+    isLatest: (ticket: number) => ticket === last,
+  }
+}
+
+/**
+ * A list answer that shows rows: not an HTTP error, not text in place of JSON.
+ * The expired-session page counts as no rows (the re-sign-in reloads the screen).
+ */
+export function listFailed(res: AnswerLike): boolean {
+  if (res.statusCode >= 400) return true
+  return typeof res.data === 'string' && !isLogined(res.data)
+}
+
+export interface ListHandlers<T> {
+  rows(rows: T[]): void
+  failed(): void
+}
+
+/** Rows kept as received: the lists show them and never change them, so they need no deep reactivity. */
+export function rawRows<T>(rows: T[]): T[] {
+  return markRaw(rows)
+}
+
+/**
+ * A search button's working state: cleared by the answer, or after the request time-out when the
+ * answer never reaches the screen (an expired session's page is dropped silently).
+ */
+export function busyFlag(set: (on: boolean) => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return {
+    start() {
+      set(true)
+      clearTimeout(timer)
+      timer = setTimeout(() => set(false), HTTP_TIMEOUT_MS)
+    },
+    end() {
+      clearTimeout(timer)
+      set(false)
+    },
+  }
+}
+
+/** The load state after an answer with these rows. */
+export function statusOf(rows: unknown[]): LoadStatus {
+  return rows.length ? 'done' : 'empty'
 }
 
 /** The remembered sign-in values that a signature carries. */
@@ -96,7 +172,7 @@ export function queryApprovals(
   store: SessionStore,
   q: ApprovalQuery,
   pageFrom: string,
-  onRows: (rows: ApprovalRow[]) => void,
+  h: ListHandlers<ApprovalRow>,
 ): void {
   store.myAppRequest({
     url: store.serviceUrl(CHECK_SERVICE),
@@ -112,7 +188,13 @@ export function queryApprovals(
     },
     pageFrom,
     isAutoLoginFlag: 1,
-    callbackSuccess: (res) => onRows(rowsOf<ApprovalRow>(res.data)),
+    callbackSuccess: (res) => {
+      if (listFailed(res)) {
+        log.warn(`F3305 failed (status ${res.statusCode})`)
+        h.failed()
+      } else h.rows(rawRows(rowsOf<ApprovalRow>(res.data)))
+    },
+    callbackFail: () => h.failed(),
   })
 }
 
@@ -128,7 +210,9 @@ export function queryKinds(
     data: { module: 'getWorkFlows', FROM_OR_CHK: fromOrChk },
     pageFrom,
     isAutoLoginFlag: 1,
-    callbackSuccess: (res) => onRows(rowsOf<KindRow>(res.data)),
+    callbackSuccess: (res) => {
+      if (!listFailed(res)) onRows(rawRows(rowsOf<KindRow>(res.data)))
+    },
   })
 }
 
@@ -164,6 +248,9 @@ export interface ReasonRow {
   NOTE?: string
 }
 
+/** Nothing is shown chosen until the user picks an option. */
+export const NONE_CHOSEN = -1
+
 export interface ReasonState {
   refuseMask: boolean
   /** 1 approve, 0 refuse. */
@@ -171,43 +258,98 @@ export interface ReasonState {
   radiosList: ReasonRow[]
   current: number
   checkReason: string
+  /** A sign action is on its way: "确认" shows it and ignores taps. */
+  sending: boolean
 }
 
 export function reasonFields(): ReasonState {
-  return { refuseMask: false, radioType: 0, radiosList: [], current: 0, checkReason: '' }
+  return {
+    refuseMask: false,
+    radioType: 0,
+    radiosList: rawRows([]),
+    current: NONE_CHOSEN,
+    checkReason: '',
+    sending: false,
+  }
+}
+
+/** What the dialog confirms: "同意" / "驳回", with the count when several documents are signed at once. */
+export function reasonTitle(radioType: number, count = 0): string {
+  const verb = radioType === 1 ? '同意' : '驳回'
+  return count > 0 ? `${verb} ${count} 张单据` : verb
 }
 
 /** The dialog's handlers, shared by the list, the detail and the batch screen. */
 export function reasonDialog(state: ReasonState, store: SessionStore) {
+  const seq = sequence()
+
   function getradioText() {
+    const ticket = seq.next()
     store.myAppRequest({
       url: store.serviceUrl('QOVA_APP_REMARK_LIST'),
       data: { noticeType: state.radioType },
       callbackSuccess: (res) => {
-        state.radiosList = rowsOf<ReasonRow>(res.data)
+        // a late answer for the other action would offer its reasons under this heading
+        if (!seq.isLatest(ticket) || listFailed(res)) return
+        state.radiosList = rawRows(rowsOf<ReasonRow>(res.data))
       },
     })
   }
 
+  /** Every opening starts untouched: nothing chosen, no reason. */
   function open(radioType: number) {
+    if (state.sending) return
+    if (state.radioType !== radioType) state.radiosList = rawRows([])
     state.radioType = radioType
+    state.current = NONE_CHOSEN
+    state.checkReason = ''
     state.refuseMask = true
     getradioText()
   }
 
   function radioChange(note: string) {
     const i = state.radiosList.findIndex((r) => text(r.NOTE) === note)
-    state.current = i < 0 ? 0 : i
+    state.current = i < 0 ? NONE_CHOSEN : i
     state.checkReason = note === '无' ? '' : note
   }
 
-  function cancelMask() {
-    state.refuseMask = false
-    state.checkReason = ''
-    state.current = 0
+  /** Typing replaces the reason; the option shown chosen no longer says what is sent. */
+  function reasonInput(value: string) {
+    state.checkReason = value
+    const chosen = state.radiosList[state.current]
+    if (chosen && text(chosen.NOTE) !== value && !(text(chosen.NOTE) === '无' && value === ''))
+      state.current = NONE_CHOSEN
   }
 
-  return { getradioText, open, radioChange, cancelMask }
+  function cancelMask() {
+    if (state.sending) return
+    state.refuseMask = false
+    state.checkReason = ''
+    state.current = NONE_CHOSEN
+  }
+
+  /** Sends once: the dialog stays up with "确认" working until the answer. */
+  const sending = busyFlag((on) => {
+    state.sending = on
+  })
+
+  function send(post: (h: SignHandlers) => void, after: SignHandlers) {
+    if (state.sending) return
+    sending.start()
+    post({
+      done: (res) => {
+        sending.end()
+        state.refuseMask = false
+        after.done(res)
+      },
+      failed: () => {
+        sending.end()
+        after.failed()
+      },
+    })
+  }
+
+  return { getradioText, open, radioChange, reasonInput, cancelMask, send }
 }
 
 /** The toast of a done sign action. */
@@ -218,4 +360,10 @@ export function signedToast(ui: Ui, radioType: number, duration: number) {
 
 export function failedToast(ui: Ui) {
   ui.toast({ title: SIGN_FAILED, icon: 'none' })
+}
+
+/** After a signature every waiting count is asked anew: the workbench and hub badges and the message list's row. */
+export function refreshCounts(store: SessionStore) {
+  store.getcheckNum()
+  store.getnoticeList()
 }

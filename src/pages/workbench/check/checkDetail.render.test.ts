@@ -6,10 +6,21 @@ import JointListRadio from '@/components/jointListRadio.vue'
 import { SCREEN_KEY } from '@/frame/screen'
 import { createTestApp } from '@/test/app'
 import CheckDetail from './checkDetail.vue'
+import { withPhoneViewport } from './testing'
+
+withPhoneViewport()
 
 async function mountDetail(body: unknown, isActive = 1) {
   const t = createTestApp({ signedIn: true })
-  t.store.checkDetail = { sid: '1', title: 't', acctiontype: 1, ref_no: 'R' }
+  t.store.checkDetail = {
+    sid: '1',
+    title: '事假申请',
+    acctiontype: 1,
+    ref_no: 'R',
+    ref_name: '请假单',
+    sender: '张三',
+    from_dt: '2026-04-01',
+  }
   t.store.isActive = isActive
   t.open('/pages/workbench/check/checkDetail')
   const w = mount(CheckDetail, {
@@ -50,7 +61,10 @@ describe('document detail view', () => {
         { DISPLAY_NAME: '王五', CHKSTATUS: '待签', CHKDT: null, CHKREMARK: null },
       ],
     })
-    expect(w.get('[data-test=detail-doc]').text()).toBe('模板正在制作中...')
+    // without a body the document still shows what the list had
+    const doc = w.get('[data-test=detail-doc]').text()
+    for (const part of ['模板正在制作中...', '事假申请', '请假单', '张三', '2026-04-01'])
+      expect(doc).toContain(part)
     const flow = w.get('[data-test=detail-flow]').text()
     expect(flow).toContain('签核人 · 已审批：')
     expect(w.get('[data-test=flow-reason]').text()).toBe('驳回理由：无')
@@ -79,13 +93,18 @@ describe('joint-signer chooser', () => {
 
   it('starts with nothing chosen, reports the tapped candidate after the redraw, keeps the position for a new list', async () => {
     const w = mount(JointListRadio, { props: { checkerListRes: list } })
+    await flushPromises()
+    await flushPromises()
     expect(w.findAll('.chosen')).toHaveLength(0)
+    // no tick is drawn until a row is chosen
+    expect(w.findAll('img.joint-tick')).toHaveLength(0)
     await w.findAll('[data-test=joint-row]')[1].trigger('click')
     await flushPromises()
     expect(w.emitted('change')).toEqual([[list[1]]])
     await w.setProps({ checkerListRes: [list[1], list[0]] })
     const rows = w.findAll('[data-test=joint-row]')
     expect(rows[1].classes()).toContain('chosen')
+    expect(w.findAll('img.joint-tick')).toHaveLength(1)
     expect(rows[1].text()).toContain('zhangsan')
   })
 })

@@ -106,6 +106,14 @@ describe('document detail screen', () => {
 
   const detailReq = () => t.platform.http.take('QOVA_APP_CHECK', { module: 'F33051' })
 
+  /** The detail with its document arrived, so its actions are offered. */
+  async function answered() {
+    const s = openDetail()
+    detailReq().respond(200, { data: [{ html: '<p>差旅</p>' }], chkUsers: [waiting('丁')] })
+    await flush()
+    return s
+  }
+
   it('asks for the document of the store record and partitions its flow anew on every show', async () => {
     const s = openDetail()
     const flow = [signed('乙', '同意'), waiting('丁')]
@@ -122,9 +130,56 @@ describe('document detail screen', () => {
     expect(s.state.isActive).toBe(1)
   })
 
+  it('"通过", "驳回" and "联签" wait for the document; a document without body shows what the list had', async () => {
+    t.store.checkDetail = {
+      sid: '9002',
+      title: '差旅',
+      acctiontype: 1,
+      ref_no: 'AC_ARAP_BILL_CHK',
+      ref_name: '费用报销单',
+      sender: '李四',
+      from_dt: '2026-04-02',
+    }
+    const s = openDetail()
+    expect(s.state.status).toBe('loading')
+    expect(s.ready()).toBe(false)
+    s.agree()
+    s.refuse()
+    s.joint()
+    expect(s.state).toMatchObject({ refuseMask: false, checkerMask: 0 })
+    expect(t.platform.http.find('QOVA_APP_REMARK_LIST')).toBeUndefined()
+    detailReq().respond(200, { data: [{ html: 'fail!' }], chkUsers: [] })
+    await flush()
+    expect(s.ready()).toBe(true)
+    expect(s.state).toMatchObject({
+      title: '差旅',
+      refName: '费用报销单',
+      sender: '李四',
+      fromDt: '2026-04-02',
+    })
+  })
+
+  it.each([
+    ['no answer came', (r: PendingRequest) => r.fail()],
+    ['a text body', (r: PendingRequest) => r.respond(200, 'not json')],
+    ['an HTTP error', (r: PendingRequest) => r.respond(502, '<html>Bad Gateway</html>')],
+  ])('after %s: an error with retry first, what was shown kept later', async (_, fail) => {
+    const s = openDetail()
+    fail(detailReq())
+    await flush()
+    expect(s.state.status).toBe('error')
+    expect(s.ready()).toBe(false)
+    s.retry()
+    detailReq().respond(200, { data: [{ html: '<p>x</p>' }], chkUsers: [refused('丙', null)] })
+    await flush()
+    s.onShow()
+    fail(detailReq())
+    await flush()
+    expect(s.state).toMatchObject({ status: 'done', html: '<p>x</p>', yiqianBohui: 1 })
+  })
+
   it.each([
     ['no rows and no flow', { success: true }],
-    ['a text body', 'not json'],
     ['rows that are not records', { data: [null], chkUsers: 'x' }],
   ])('an answer with %s leaves an empty document and flow', async (_, body) => {
     const s = openDetail()
@@ -143,7 +198,7 @@ describe('document detail screen', () => {
   })
 
   it('approves with the document reference, toasts 1500 ms after the answer, then goes back', async () => {
-    const s = openDetail()
+    const s = await answered()
     s.agree()
     expect(s.state.refuseMask).toBe(true)
     expect(t.platform.http.take('QOVA_APP_REMARK_LIST').fields.noticeType).toBe('1')
@@ -172,7 +227,7 @@ describe('document detail screen', () => {
   it.each(FAILED_ANSWERS)(
     'a refusal whose answer fails (%s) toasts the failure and stays',
     async (_, answer) => {
-      const s = openDetail()
+      const s = await answered()
       s.refuse()
       s.state.checkReason = '资料不全'
       s.sureMask()
@@ -186,7 +241,7 @@ describe('document detail screen', () => {
   )
 
   it('joint signing: candidates from the fixed path without the user, then one chosen signer', async () => {
-    const s = openDetail()
+    const s = await answered()
     s.joint()
     expect(s.state.checkerMask).toBe(1)
     const cands = t.platform.http.take('getUsers_SQL')
@@ -201,7 +256,10 @@ describe('document detail screen', () => {
     expect(s.state.checkerListRes).toEqual(rows)
     s.valueChange(rows[1])
     s.sureMaskJoint()
-    expect(s.state.checkerMask).toBe(0)
+    s.sureMaskJoint()
+    // "确认" works until the answer, sent once
+    expect(s.state).toMatchObject({ checkerMask: 1, sending: true })
+    expect(t.platform.http.sent.filter((r) => r.fields.CHKSTATUS === '4')).toHaveLength(1)
     const req = t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' })
     expect(req.fields).toEqual({
       module: 'F33052',
@@ -214,6 +272,7 @@ describe('document detail screen', () => {
     req.respond(200, { success: true })
     await flush()
     expect(t.ui.lastToast()).toMatchObject({ title: '联签成功', icon: 'success', duration: 1500 })
+    expect(s.state.checkerMask).toBe(0)
     vi.advanceTimersByTime(1500)
     expect(t.paths().at(-1)).toBe('pages/workbench/check/checkList')
   })
@@ -221,32 +280,38 @@ describe('document detail screen', () => {
   it.each([
     ['no answer came', (r: PendingRequest) => r.fail()],
     ['the status is an error', (r: PendingRequest) => r.respond(500, {})],
-  ])('a joint signing whose answer fails (%s) shows nothing and stays', async (_, answer) => {
-    const s = openDetail()
-    s.joint()
-    s.sureMaskJoint()
-    answer(t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' }))
-    await flush()
-    vi.advanceTimersByTime(3000)
-    expect(t.ui.toasts).toHaveLength(0)
-    expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
-  })
+  ])(
+    'a joint signing whose answer fails (%s) says so without the success mark and stays',
+    async (_, answer) => {
+      const s = await answered()
+      s.joint()
+      s.valueChange({ USER_ID: 'U0004' })
+      s.sureMaskJoint()
+      answer(t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' }))
+      await flush()
+      vi.advanceTimersByTime(3000)
+      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['签核失败，请稍后重试', 'none']])
+      expect(s.state).toMatchObject({ checkerMask: 1, sending: false })
+      expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
+    },
+  )
 
-  it('"取消" closes both dialogs and keeps the chosen signer; confirming without a choice sends an empty id', () => {
-    const s = openDetail()
+  it('"取消" closes both dialogs; a new opening shows nobody chosen and "确认" then asks for a signer', async () => {
+    const s = await answered()
     s.joint()
     s.valueChange({ USER_ID: 'U0004' })
     s.state.current = 2
     s.cancelMask()
-    expect(s.state).toMatchObject({ checkerMask: 0, refuseMask: false, current: 0, joint_user_id: 'U0004' })
-    const fresh = openDetail()
-    fresh.sureMaskJoint()
-    const sent = t.platform.http.sent.filter((r) => r.fields.CHKSTATUS === '4')
-    expect(JSON.parse(sent[0].fields.CHKUSERS)[0].USER_ID).toBe('')
+    expect(s.state).toMatchObject({ checkerMask: 0, refuseMask: false, current: -1 })
+    s.joint()
+    expect(s.state.joint_user_id).toBe('')
+    s.sureMaskJoint()
+    expect(t.ui.lastToast()).toMatchObject({ title: '请选择联签人', icon: 'none' })
+    expect(t.platform.http.sent.filter((r) => r.fields.CHKSTATUS === '4')).toHaveLength(0)
   })
 
   it('a search with rows replaces the candidates and empties the box; without rows "暂无此人"', async () => {
-    const s = openDetail()
+    const s = await answered()
     s.joint()
     t.platform.http.take('getUsers_SQL').respond(200, { rows: [{ USER_ID: 'U0002' }] })
     await flush()

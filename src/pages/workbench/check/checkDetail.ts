@@ -1,12 +1,20 @@
 import { reactive } from 'vue'
+import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
 import { rowsOf } from '@/store/form'
+import { log } from '@/store/log'
 import {
   CHECK_SERVICE,
   failedToast,
+  listFailed,
   postSign,
+  rawRows,
   reasonDialog,
   reasonFields,
+  reasonTitle,
+  refreshCounts,
+  busyFlag,
+  sequence,
   signCredentials,
   signedToast,
   signFailed,
@@ -79,7 +87,13 @@ export function createCheckDetail(ctx: ScreenContext) {
     sid: '',
     ref_no: '',
     title: '',
+    /** What the list showed of the row: kind, sender, date. */
+    refName: '',
+    sender: '',
+    fromDt: '',
     isActive: '' as number | '',
+    /** The actions wait for the document's answer. */
+    status: 'loading' as LoadStatus,
     html: '',
     checkProcess: [] as FlowEntry[],
     yiqianArr: [] as FlowEntry[],
@@ -87,82 +101,134 @@ export function createCheckDetail(ctx: ScreenContext) {
     yiqianBohui: 0,
     ...reasonFields(),
     checkerMask: 0,
-    checkerListRes: [] as Candidate[],
+    checkerListRes: rawRows([] as Candidate[]),
     searchValue: '',
+    searching: false,
     joint_user_id: '',
+    /** Opening number of the joint-signer dialog: each opening starts with nothing chosen. */
+    jointOpening: 0,
   })
   const reason = reasonDialog(state, store)
+  const details = sequence()
+  const candidates = sequence()
+  const searching = busyFlag((on) => {
+    state.searching = on
+  })
 
   function getCheckDetail() {
+    const ticket = details.next()
     store.myAppRequest({
       url: store.serviceUrl(CHECK_SERVICE),
       data: { module: 'F33051', REF_NO: state.ref_no, SID: state.sid },
       callbackSuccess: (res) => {
+        if (!details.isLatest(ticket)) return
+        if (listFailed(res)) {
+          log.warn(`F33051 failed (status ${res.statusCode})`)
+          // what was shown stays; with nothing shown yet, the error line offers a retry
+          if (state.status !== 'done') state.status = 'error'
+          return
+        }
         const first = rowsOf(res.data)[0]
         const html = first && typeof first === 'object' ? first.html : undefined
         state.html = typeof html === 'string' ? html : ''
-        const flow = rowsOf<FlowEntry>(res.data, 'chkUsers')
+        const flow = rawRows(rowsOf<FlowEntry>(res.data, 'chkUsers'))
         state.checkProcess = flow
         Object.assign(state, partitionFlow(flow))
+        state.status = 'done'
+      },
+      callbackFail: () => {
+        if (details.isLatest(ticket) && state.status !== 'done') state.status = 'error'
       },
     })
   }
 
   function onShow() {
     const d = store.checkDetail
+    const sid = d ? text(d.sid) : ''
+    // another document than the one shown: nothing of the old one may stay under the buttons
+    if (sid !== state.sid) {
+      state.status = 'loading'
+      state.html = ''
+      Object.assign(state, { checkProcess: [], ...partitionFlow([]) })
+    }
     state.title = d ? text(d.title) : ''
-    state.sid = d ? text(d.sid) : ''
+    state.sid = sid
     state.ref_no = d ? text(d.ref_no) : ''
+    state.refName = d ? text(d.ref_name) : ''
+    state.sender = d ? text(d.sender) : ''
+    state.fromDt = d ? text(d.from_dt) : ''
     state.isActive = store.isActive
     getCheckDetail()
   }
 
+  function retry() {
+    state.status = 'loading'
+    getCheckDetail()
+  }
+
+  /** "通过", "驳回" and "联签" act only on a document that has arrived. */
+  function ready(): boolean {
+    return state.status === 'done' && !state.sending
+  }
+
   function agree() {
-    reason.open(1)
+    if (ready()) reason.open(1)
   }
 
   function refuse() {
-    reason.open(0)
+    if (ready()) reason.open(0)
+  }
+
+  /** The ERP server whose pictures and pages the document may show. */
+  function server(): string {
+    return store.url
+  }
+
+  function dialogTitle(): string {
+    return reasonTitle(state.radioType)
   }
 
   function sureMask() {
-    state.refuseMask = false
     const radioType = state.radioType
-    postSign(
-      store,
-      {
-        module: 'F33052',
-        ...signCredentials(store),
-        REF_NO: state.ref_no,
-        SID: state.sid,
-        CHKSTATUS: radioType === 1 ? 1 : 3,
-        CHKREMARK: state.checkReason,
+    const data = {
+      module: 'F33052',
+      ...signCredentials(store),
+      REF_NO: state.ref_no,
+      SID: state.sid,
+      CHKSTATUS: radioType === 1 ? 1 : 3,
+      CHKREMARK: state.checkReason,
+    }
+    reason.send((h) => postSign(store, data, h, CHECK_DETAIL_PAGE), {
+      done: () => {
+        signedToast(ui, radioType, 1500)
+        setTimeout(() => nav.navigateBack(1), 1500)
+        state.checkReason = ''
+        refreshCounts(store)
       },
-      {
-        done: () => {
-          signedToast(ui, radioType, 1500)
-          setTimeout(() => nav.navigateBack(1), 1500)
-          state.checkReason = ''
-        },
-        failed: () => failedToast(ui),
-      },
-      CHECK_DETAIL_PAGE,
-    )
+      failed: () => failedToast(ui),
+    })
   }
 
   function cancelMask() {
+    if (state.sending) return
     reason.cancelMask()
     state.checkerMask = 0
   }
 
   function joint() {
+    if (!ready()) return
+    const ticket = candidates.next()
     store.myAppRequest({
       url: store.url + store.urlCatalog.slice(0, 6) + 'GM/OA/workFlow/workFlowPublic/getUsers_SQL',
       data: { VALIDWHERE: validWhere(store.userId) },
       callbackSuccess: (res) => {
-        state.checkerListRes = rowsOf<Candidate>(res.data, 'rows')
+        if (candidates.isLatest(ticket) && !listFailed(res))
+          state.checkerListRes = rawRows(rowsOf<Candidate>(res.data, 'rows'))
       },
     })
+    // the chooser shows nothing chosen, so nothing chosen before is sent
+    state.joint_user_id = ''
+    state.jointOpening++
     state.checkerMask = 1
   }
 
@@ -175,15 +241,25 @@ export function createCheckDetail(ctx: ScreenContext) {
   }
 
   function searchClick() {
+    if (state.searching) return
+    searching.start()
+    const ticket = candidates.next()
     store.myAppRequest({
       url: store.serviceUrl('selectChecker'),
       data: { WHERE: searchWhere(state.searchValue) },
       callbackSuccess: (res) => {
+        searching.end()
+        if (!candidates.isLatest(ticket)) return
+        if (listFailed(res)) return ui.toast({ title: '搜索失败，请稍后重试', icon: 'none' })
         const rows = rowsOf<Candidate>(res.data, 'rows')
         if (rows.length) {
-          state.checkerListRes = rows
+          state.checkerListRes = rawRows(rows)
           state.searchValue = ''
         } else ui.toast({ title: '暂无此人', icon: 'none' })
+      },
+      callbackFail: () => {
+        searching.end()
+        ui.toast({ title: '搜索失败，请稍后重试', icon: 'none' })
       },
     })
   }
@@ -193,6 +269,9 @@ export function createCheckDetail(ctx: ScreenContext) {
   }
 
   function sureMaskJoint() {
+    if (state.sending) return
+    if (state.joint_user_id === '') return ui.toast({ title: '请选择联签人', icon: 'none' })
+    state.sending = true
     store.myAppRequest({
       url: store.serviceUrl(CHECK_SERVICE),
       data: {
@@ -203,23 +282,34 @@ export function createCheckDetail(ctx: ScreenContext) {
         CHKUSERS: JSON.stringify([{ USER_ID: state.joint_user_id, SEQ: '01', DEL: 'false' }]),
       },
       callbackSuccess: (res) => {
-        // a failed joint signing shows nothing; the screen stays as it is
-        if (signFailed(res)) return
+        state.sending = false
+        // a failed joint signing leaves the screen as it is
+        if (signFailed(res)) return failedToast(ui)
+        state.checkerMask = 0
         ui.toast({ title: '联签成功', icon: 'success', duration: 1500 })
+        refreshCounts(store)
         setTimeout(() => nav.navigateBack(1), 1500)
       },
+      callbackFail: () => {
+        state.sending = false
+        failedToast(ui)
+      },
     })
-    state.checkerMask = 0
   }
 
   return {
     state,
     onShow,
     getCheckDetail,
+    retry,
+    ready,
     agree,
     refuse,
+    dialogTitle,
+    server,
     getradioText: reason.getradioText,
     radioChange: reason.radioChange,
+    reasonInput: reason.reasonInput,
     cancelMask,
     sureMask,
     joint,

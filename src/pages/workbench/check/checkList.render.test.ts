@@ -6,7 +6,9 @@ import TabBar from '@/components/tabar.vue'
 import { SCREEN_KEY } from '@/frame/screen'
 import { createTestApp } from '@/test/app'
 import CheckList from './checkList.vue'
-import { answerLists } from './testing'
+import { answerLists, withPhoneViewport } from './testing'
+
+withPhoneViewport()
 
 const WAITING = [
   {
@@ -50,6 +52,8 @@ async function mountList(waiting: unknown[]) {
   })
   answerLists(t, { F3305: waiting, getUsers: [], getWorkFlows: [], F3301: [{ NUM: 0 }] })
   await flushPromises()
+  // the virtual list measures its viewport, then draws
+  await flushPromises()
   return { t, w }
 }
 
@@ -62,7 +66,7 @@ describe('approvals list view', () => {
     expect(w.find('.approvals-bar-bubble').exists()).toBe(false)
     await w.get('[data-test=batch]').trigger('click')
     expect(t.paths().at(-1)).toBe('pages/workbench/check/aLLHandle')
-    expect(t.nav.top()!.query.checkList).toBe('[]')
+    expect(t.store.daiCheckList).toEqual([])
   })
 
   it('waiting rows: step label, sender, a date line only with FROM_DT; the buttons do not open the detail', async () => {
@@ -84,10 +88,28 @@ describe('approvals list view', () => {
     expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
   })
 
+  it('values of the wrong type show as empty text, never as objects, JSON or a number as a date', async () => {
+    const { w } = await mountList([
+      {
+        SID: '31',
+        TITLE: { zh: '对象标题' },
+        REF_NAME: ['请假单'],
+        ACTIONTYPE: { v: 1 },
+        USER_ID_FROM_NAME: { name: '张三' },
+        FROM_DT: 20260401,
+      },
+    ])
+    const [row] = rowTexts(w)
+    expect(row).toContain('送签人:')
+    for (const bad of ['[object', '{', '对象标题', '张三', '20260401', '送签时间'])
+      expect(row).not.toContain(bad)
+  })
+
   it('signed rows: no buttons, no batch control, a date line only with CHKDT, a tap anywhere opens the detail', async () => {
     const { t, w } = await mountList(WAITING)
     await w.get('[data-test=tab-signed]').trigger('click')
     answerLists(t, { F3305: SIGNED })
+    await flushPromises()
     await flushPromises()
     expect(w.find('[data-test=batch]').exists()).toBe(false)
     expect(w.find('[data-test=row-agree]').exists()).toBe(false)

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
+import type { PendingRequest } from '@/platform/fake'
 import { FAILED_ANSWERS, LOGIN_PAGE_HTML_MARK, answerLists, checkRequests } from './testing'
-import { day10, stepLabel } from './approvals'
+import { countOf, day10, stepLabel } from './approvals'
 import { createCheckList } from './checkList'
 
 const KINDS = [
@@ -125,6 +126,56 @@ describe('approvals list: answers, filters and search', () => {
     expect(s.state.checkNum).toBe(0)
   })
 
+  it.each([
+    ['no answer came', (r: PendingRequest) => r.fail()],
+    ['an HTTP error page', (r: PendingRequest) => r.respond(500, '<html><body>Internal Error</body></html>')],
+    ['text in place of JSON', (r: PendingRequest) => r.respond(200, 'Service Unavailable')],
+  ])(
+    'loading until the first answer; after %s an error line, never the rows of the other tab',
+    async (_, fail) => {
+      const s = await shown(t)
+      expect(s.state.status).toBe('done')
+      s.chenked(2)
+      // the signed tab's heading never stands over the waiting rows
+      expect(s.state).toMatchObject({ status: 'loading', checkList: [] })
+      fail(t.platform.http.take('QOVA_APP_CHECK', { module: 'F3305', FROM_OR_CHK: 'CHK' }))
+      await flush()
+      expect(s.state).toMatchObject({ isActive: 2, status: 'error', checkList: [] })
+      s.retry()
+      expect(s.state.status).toBe('loading')
+      t.platform.http
+        .take('QOVA_APP_CHECK', { module: 'F3305', FROM_OR_CHK: 'CHK' })
+        .respond(200, { data: [] })
+      await flush()
+      expect(s.state.status).toBe('empty')
+    },
+  )
+
+  it('an answer to an earlier load arriving last is dropped: the rows agree with the tab shown', async () => {
+    const s = openList(t)
+    const waiting = t.platform.http.take('QOVA_APP_CHECK', { module: 'F3305', FROM_OR_CHK: 'FROM' })
+    s.chenked(2)
+    t.platform.http
+      .take('QOVA_APP_CHECK', { module: 'F3305', FROM_OR_CHK: 'CHK' })
+      .respond(200, { data: [{ SID: '21', TITLE: '已签的' }] })
+    waiting.respond(200, { data: ROWS })
+    await flush()
+    expect(s.state).toMatchObject({ isActive: 2, listedTab: 2, checkList: [{ SID: '21', TITLE: '已签的' }] })
+  })
+
+  it('"搜索" shows it is working and ignores taps until the answer', async () => {
+    const s = await shown(t)
+    s.state.searchValue = '事假'
+    s.search()
+    s.search()
+    expect(s.state.searching).toBe(true)
+    const sent = t.platform.http.pending.filter((r) => r.fields.module === 'F3305')
+    expect(sent.map((r) => r.fields.TITLE)).toEqual(['事假'])
+    sent[0].respond(200, { data: [] })
+    await flush()
+    expect(s.state.searching).toBe(false)
+  })
+
   it('a tab tap resets every filter to its first entry and keeps the search text', async () => {
     const s = await shown(t)
     s.moduleTypeChange(2)
@@ -175,12 +226,23 @@ describe('approvals list: answers, filters and search', () => {
   it('opens the detail with the row in the store and the batch screen with the rows intact', async () => {
     const s = await shown(t)
     s.goCheckDetail(ROWS[0])
-    expect(t.store.checkDetail).toEqual({ sid: '11', title: 'A & B', acctiontype: '1', ref_no: 'R1' })
+    expect(t.store.checkDetail).toEqual({
+      sid: '11',
+      title: 'A & B',
+      acctiontype: '1',
+      ref_no: 'R1',
+      ref_name: '',
+      sender: '',
+      from_dt: '2026-04-01',
+    })
     expect(t.store.isActive).toBe(1)
     expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
     t.nav.navigateBack(1)
     s.goALLHandle()
-    expect(JSON.parse(t.nav.top()!.query.checkList)).toEqual(ROWS)
+    // the rows travel in the store, the address only names the screen
+    expect(t.nav.top()!.path).toBe('pages/workbench/check/aLLHandle')
+    expect(t.nav.top()!.query).toEqual({})
+    expect(t.store.daiCheckList).toEqual(ROWS)
   })
 
   it.each([
@@ -197,8 +259,23 @@ describe('approvals list: answers, filters and search', () => {
     ['2026-04-01 08:00:00', '2026-04-01'],
     ['', ''],
     [null, ''],
+    [20260401, ''],
+    [{ date: '2026-04-01' }, ''],
   ])('date line of %j is %j', (v, d) => {
     expect(day10(v)).toBe(d)
+  })
+
+  it.each([
+    [3, 3],
+    ['12', 12],
+    [' 7 ', 7],
+    [-2, 0],
+    [Number.NaN, 0],
+    ['3abc', 0],
+    [[5], 0],
+    [null, 0],
+  ])('count of %j is %j', (v, n) => {
+    expect(countOf(v)).toBe(n)
   })
 })
 
@@ -228,7 +305,7 @@ describe('approvals list: reason dialog and sign action', () => {
   ])('confirming with %s sends an empty CHKREMARK', async (_, picks) => {
     const s = await shown(t)
     await dialogFor(s, true)
-    expect(s.state.current).toBe(0)
+    expect(s.state.current).toBe(-1)
     for (const p of picks) s.radioChange(p)
     s.sureMask()
     expect(sign().fields.CHKREMARK).toBe('')
@@ -240,7 +317,10 @@ describe('approvals list: reason dialog and sign action', () => {
     s.radioChange('按规定办理')
     expect(s.state.current).toBe(2)
     s.sureMask()
-    expect(s.state.refuseMask).toBe(false)
+    // the dialog shows "确认" working until the answer; further taps send nothing
+    expect(s.state).toMatchObject({ refuseMask: true, sending: true })
+    s.sureMask()
+    expect(t.platform.http.sent.filter((r) => r.fields.module === 'F33052')).toHaveLength(1)
     const req = sign()
     expect(req.fields).toEqual({
       module: 'F33052',
@@ -255,9 +335,10 @@ describe('approvals list: reason dialog and sign action', () => {
     req.respond(200, { success: true })
     await flush()
     expect(t.ui.lastToast()).toMatchObject({ title: '签核通过', icon: 'success', duration: 1000 })
-    expect(s.state.checkReason).toBe('')
-    expect(s.state.current).toBe(2)
+    expect(s.state).toMatchObject({ refuseMask: false, sending: false, checkReason: '' })
     expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F3301' })).toBeDefined()
+    // the message list's waiting row is asked anew too
+    expect(t.platform.http.find('QOVA_APP_selMessage')).toBeDefined()
     expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F3305' })).toBeUndefined()
     vi.advanceTimersByTime(1000)
     expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F3305' })?.fields.FROM_OR_CHK).toBe('FROM')
@@ -295,20 +376,63 @@ describe('approvals list: reason dialog and sign action', () => {
     },
   )
 
-  it('"取消" closes the dialog, empties the reason and chooses the first option again', async () => {
+  it('"取消" closes the dialog, empties the reason and shows nothing chosen', async () => {
     const s = await shown(t)
     await dialogFor(s, false)
     s.radioChange('按规定办理')
     s.cancelMask()
-    expect(s.state).toMatchObject({ refuseMask: false, checkReason: '', current: 0 })
+    expect(s.state).toMatchObject({ refuseMask: false, checkReason: '', current: -1 })
     expect(t.platform.http.find('F33052')).toBeUndefined()
   })
 
-  it('with no rows shown, confirming sets the store count to 0', async () => {
+  it('every opening starts untouched and its title says what is confirmed', async () => {
+    const s = await shown(t)
+    await dialogFor(s, true)
+    expect(s.dialogTitle()).toBe('同意')
+    s.radioChange('同意')
+    s.state.refuseMask = false
+    await dialogFor(s, false)
+    expect(s.state).toMatchObject({ current: -1, checkReason: '' })
+    expect(s.dialogTitle()).toBe('驳回')
+  })
+
+  it('typing over a chosen option shows nothing chosen, so the shown choice is what is sent', async () => {
+    const s = await shown(t)
+    await dialogFor(s, true)
+    s.radioChange('同意')
+    s.reasonInput('同意，下不为例')
+    expect(s.state.current).toBe(-1)
+    s.sureMask()
+    expect(sign().fields.CHKREMARK).toBe('同意，下不为例')
+  })
+
+  it('a late canned-reason answer for the other action is dropped', async () => {
+    const s = await shown(t)
+    s.checkBtnAgreeSingle(ROWS[1])
+    const approveReasons = t.platform.http.take('QOVA_APP_REMARK_LIST', { noticeType: '1' })
+    s.state.refuseMask = false
+    s.checkBtnRefuseSingle(ROWS[1])
+    t.platform.http
+      .take('QOVA_APP_REMARK_LIST', { noticeType: '0' })
+      .respond(200, { data: [{ NOTE: '金额有误' }] })
+    approveReasons.respond(200, { data: [{ NOTE: '同意' }] })
+    await flush()
+    expect(s.state.radiosList).toEqual([{ NOTE: '金额有误' }])
+  })
+
+  it('the waiting count comes from the server: a filtered empty answer does not hide it', async () => {
     t.store.checkNum = 5
     const s = openList(t)
-    await dialogFor(s, true)
-    s.sureMask()
-    expect(t.store.checkNum).toBe(0)
+    answerLists(t, { F3305: ROWS, getUsers: PEOPLE, getWorkFlows: KINDS })
+    await flush()
+    s.dateChange(1)
+    answerLists(t, { F3305: [] })
+    await flush()
+    expect(s.state.checkNum).toBe(5)
+    expect(t.store.checkNum).toBe(5)
+    // and every later refresh reaches the badge
+    t.platform.http.take('QOVA_APP_CHECK', { module: 'F3301' }).respond(200, { data: [{ NUM: 4 }] })
+    await flush()
+    expect(s.state.checkNum).toBe(4)
   })
 })

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
+import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq, rowsOf } from '@/store/form'
 import {
@@ -6,14 +7,21 @@ import {
   CHECK_SERVICE,
   detailOf,
   failedToast,
+  listFailed,
   postSign,
-  reasonDialog,
-  reasonFields,
-  signCredentials,
-  signedToast,
-  text,
   queryApprovals,
   queryKinds,
+  rawRows,
+  reasonDialog,
+  reasonFields,
+  reasonTitle,
+  refreshCounts,
+  busyFlag,
+  sequence,
+  signCredentials,
+  signedToast,
+  statusOf,
+  text,
   type ApprovalQuery,
   type ApprovalRow,
   type KindRow,
@@ -21,17 +29,22 @@ import {
 } from './approvals'
 
 export const CHECK_LIST_PAGE = '/pages/workbench/check/checkList'
+export const BATCH_PAGE_PATH = '/pages/workbench/check/aLLHandle'
 
 export function createCheckList(ctx: ScreenContext) {
   const { store, nav, ui } = ctx
   const state = reactive({
     isActive: 1,
-    checkList: [] as ApprovalRow[],
+    checkList: rawRows([] as ApprovalRow[]),
+    /** The tab whose rows `checkList` holds. */
+    listedTab: 0,
+    status: 'loading' as LoadStatus,
+    searching: false,
     searchValue: '',
-    moduleTypeList: [] as KindRow[],
+    moduleTypeList: rawRows([] as KindRow[]),
     moduleTypeIndex: 0,
     refCode: '',
-    applierList: [] as PersonRow[],
+    applierList: rawRows([] as PersonRow[]),
     applierIndex: 0,
     applierID: '',
     dateList: CHECK_DATES,
@@ -42,8 +55,20 @@ export function createCheckList(ctx: ScreenContext) {
     ...reasonFields(),
   })
   const reason = reasonDialog(state, store)
+  const lists = sequence()
+  const searching = busyFlag((on) => {
+    state.searching = on
+  })
+  const kinds = sequence()
+  const appliers = sequence()
 
-  const listOptions = { pageFrom: CHECK_LIST_PAGE, isAutoLoginFlag: 1 }
+  // the badge follows every refresh of the waiting count, not only the value at show time
+  watch(
+    () => store.checkNum,
+    (n) => {
+      state.checkNum = n
+    },
+  )
 
   function query(tab: 1 | 2): ApprovalQuery {
     return {
@@ -57,42 +82,74 @@ export function createCheckList(ctx: ScreenContext) {
     }
   }
 
-  function getCheck() {
-    queryApprovals(store, query(1), CHECK_LIST_PAGE, (rows) => {
-      state.checkList = rows
-      store.daiCheckList = rows
-      state.checkNum = store.checkNum
-      if (!rows.length) state.checkNum = 0
-    })
-  }
-
-  function getChecked() {
-    queryApprovals(store, query(2), CHECK_LIST_PAGE, (rows) => {
-      store.checkListed = rows
-      state.checkList = rows
-    })
-  }
-
-  function getModuleType() {
-    queryKinds(store, 'CHK', CHECK_LIST_PAGE, (rows) => {
-      state.moduleTypeList = rows
-    })
-  }
-
-  function getAyyliers() {
-    store.myAppRequest({
-      url: store.serviceUrl(CHECK_SERVICE),
-      data: { module: 'getUsers' },
-      ...listOptions,
-      callbackSuccess: (res) => {
-        state.applierList = rowsOf<PersonRow>(res.data)
+  function load(tab: 1 | 2, done?: () => void) {
+    const q = query(tab)
+    const ticket = lists.next()
+    // rows of another tab never stand under this tab's heading
+    if (state.listedTab !== tab) {
+      state.checkList = rawRows([])
+      state.status = 'loading'
+    } else if (state.status === 'error' || state.status === 'empty') state.status = 'loading'
+    queryApprovals(store, q, CHECK_LIST_PAGE, {
+      rows: (rows) => {
+        if (!lists.isLatest(ticket)) return
+        done?.()
+        state.checkList = rows
+        state.listedTab = tab
+        state.status = statusOf(rows)
+        if (tab === 1) {
+          store.daiCheckList = rows
+          state.checkNum = store.checkNum
+          // only an unfiltered empty answer says that nothing waits
+          const unfiltered = q.REF_CODE === '' && q.TITLE === '' && q.USER_ID_FROM === '' && q.DAY === ''
+          if (!rows.length && unfiltered) state.checkNum = 0
+        } else store.checkListed = rows
+      },
+      failed: () => {
+        if (!lists.isLatest(ticket)) return
+        done?.()
+        state.checkList = rawRows([])
+        state.listedTab = 0
+        state.status = 'error'
       },
     })
   }
 
-  function loadCurrent() {
-    if (state.isActive === 2) getChecked()
-    else getCheck()
+  function getCheck() {
+    load(1)
+  }
+
+  function getChecked() {
+    load(2)
+  }
+
+  function getModuleType() {
+    const ticket = kinds.next()
+    queryKinds(store, 'CHK', CHECK_LIST_PAGE, (rows) => {
+      if (kinds.isLatest(ticket)) state.moduleTypeList = rows
+    })
+  }
+
+  function getAyyliers() {
+    const ticket = appliers.next()
+    store.myAppRequest({
+      url: store.serviceUrl(CHECK_SERVICE),
+      data: { module: 'getUsers' },
+      pageFrom: CHECK_LIST_PAGE,
+      isAutoLoginFlag: 1,
+      callbackSuccess: (res) => {
+        if (appliers.isLatest(ticket) && !listFailed(res))
+          state.applierList = rawRows(rowsOf<PersonRow>(res.data))
+      },
+    })
+  }
+
+  function loadCurrent(done?: () => void) {
+    load(state.isActive === 2 ? 2 : 1, done)
+  }
+
+  function retry() {
+    loadCurrent()
   }
 
   function onShow() {
@@ -116,28 +173,30 @@ export function createCheckList(ctx: ScreenContext) {
     state.applierID = text(state.applierList[0]?.USER_ID)
     state.dateIndex = 0
     state.dateCode = state.dateList[0].dateCode
+    // a fresh copy of the tab: its heading shows loading, not the rows of before
+    state.listedTab = 0
     loadCurrent()
   }
 
-  function position(i: number | string): number {
+  function position(i: number | string, length: number): number {
     const n = Number(i)
-    return Number.isInteger(n) && n >= 0 ? n : 0
+    return Number.isInteger(n) && n >= 0 && n < Math.max(length, 1) ? n : 0
   }
 
   function moduleTypeChange(i: number | string) {
-    state.moduleTypeIndex = position(i)
+    state.moduleTypeIndex = position(i, state.moduleTypeList.length)
     state.refCode = text(state.moduleTypeList[state.moduleTypeIndex]?.CODE)
     loadCurrent()
   }
 
   function applierChange(i: number | string) {
-    state.applierIndex = position(i)
+    state.applierIndex = position(i, state.applierList.length)
     state.applierID = text(state.applierList[state.applierIndex]?.USER_ID)
     loadCurrent()
   }
 
   function dateChange(i: number | string) {
-    state.dateIndex = Math.min(position(i), state.dateList.length - 1)
+    state.dateIndex = position(i, state.dateList.length)
     state.dateCode = state.dateList[state.dateIndex].dateCode
     loadCurrent()
   }
@@ -151,7 +210,9 @@ export function createCheckList(ctx: ScreenContext) {
   }
 
   function search() {
-    loadCurrent()
+    if (state.searching) return
+    searching.start()
+    loadCurrent(searching.end)
     state.searchValue = ''
   }
 
@@ -162,49 +223,49 @@ export function createCheckList(ctx: ScreenContext) {
   }
 
   function checkBtnAgreeSingle(row: ApprovalRow) {
+    if (state.sending) return
     state.checkListSid = text(row.SID)
     reason.open(1)
   }
 
   function checkBtnRefuseSingle(row: ApprovalRow) {
+    if (state.sending) return
     state.checkListSid = text(row.SID)
     reason.open(0)
   }
 
-  function doCheck(status: 1 | 3, remark: string) {
-    const radioType = state.radioType
-    postSign(
-      store,
-      {
-        module: 'F33052',
-        SID: state.checkListSid,
-        CHKSTATUS: status,
-        CHKREMARK: remark,
-        ...signCredentials(store),
-      },
-      {
-        done: () => {
-          signedToast(ui, radioType, 1000)
-          setTimeout(getCheck, 1000)
-          state.checkReason = ''
-          store.getcheckNum()
-        },
-        failed: () => failedToast(ui),
-      },
-      CHECK_LIST_PAGE,
-    )
-  }
-
   function sureMask() {
-    state.refuseMask = false
-    doCheck(state.radioType === 1 ? 1 : 3, state.checkReason)
-    if (!state.checkList.length) store.checkNum = 0
+    const radioType = state.radioType
+    const status = radioType === 1 ? 1 : 3
+    // the reason is read into the request before anything empties it
+    const data = {
+      module: 'F33052',
+      SID: state.checkListSid,
+      CHKSTATUS: status,
+      CHKREMARK: state.checkReason,
+      ...signCredentials(store),
+    }
+    reason.send((h) => postSign(store, data, h, CHECK_LIST_PAGE), {
+      done: () => {
+        signedToast(ui, radioType, 1000)
+        setTimeout(() => {
+          if (state.isActive === 1) getCheck()
+        }, 1000)
+        state.checkReason = ''
+        refreshCounts(store)
+      },
+      failed: () => failedToast(ui),
+    })
   }
 
   function goALLHandle() {
-    nav.navigateTo(
-      '/pages/workbench/check/aLLHandle?checkList=' + encodeURIComponent(JSON.stringify(state.checkList)),
-    )
+    // the rows travel in the store; the address only names the screen
+    store.daiCheckList = state.listedTab === 1 ? state.checkList : rawRows([])
+    nav.navigateTo(BATCH_PAGE_PATH)
+  }
+
+  function dialogTitle(): string {
+    return reasonTitle(state.radioType)
   }
 
   return {
@@ -214,6 +275,7 @@ export function createCheckList(ctx: ScreenContext) {
     getChecked,
     getModuleType,
     getAyyliers,
+    retry,
     chenked,
     moduleTypeChange,
     applierChange,
@@ -226,8 +288,10 @@ export function createCheckList(ctx: ScreenContext) {
     checkBtnRefuseSingle,
     getradioText: reason.getradioText,
     radioChange: reason.radioChange,
+    reasonInput: reason.reasonInput,
     cancelMask: reason.cancelMask,
     sureMask,
     goALLHandle,
+    dialogTitle,
   }
 }

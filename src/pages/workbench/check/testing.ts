@@ -35,3 +35,22 @@ export const FAILED_ANSWERS: [string, SignAnswer][] = [
     },
   ],
 ]
+
+/**
+ * Render tests run without layout: a viewport size is reported for every observed element,
+ * so virtual lists draw their first rows as on a phone.
+ */
+export function withPhoneViewport(): void {
+  class SizedObserver {
+    constructor(private cb: ResizeObserverCallback) {}
+    observe(target: Element) {
+      const entry = { target, contentRect: { width: 390, height: 800 } } as unknown as ResizeObserverEntry
+      queueMicrotask(() => this.cb([entry], this as unknown as ResizeObserver))
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  const w = globalThis as unknown as { ResizeObserver: unknown; window?: { ResizeObserver: unknown } }
+  w.ResizeObserver = SizedObserver
+  if (w.window) w.window.ResizeObserver = SizedObserver
+}

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { documentHtml, safeStyle } from './documentHtml'
+
+const SERVER = 'http://erp.test/erp/xh1/'
+
+function parsed(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = documentHtml(html, SERVER)
+  return box
+}
+
+describe('document body markup', () => {
+  it.each([
+    ['a style element', '<style>body{display:none}</style><p>正文</p>', 'style'],
+    ['a script', '<script>window.hit=1</script><p>正文</p>', 'script'],
+    [
+      'a form with a password field',
+      '<form action="http://evil.test"><input type="password"><button>登录</button></form>',
+      'form, input, button',
+    ],
+    [
+      'a text area and a select',
+      '<textarea>x</textarea><select><option>1</option></select>',
+      'textarea, select, option',
+    ],
+    ['a frame', '<iframe src="http://evil.test"></iframe>', 'iframe'],
+    ['a remote style sheet', '<link rel="stylesheet" href="http://evil.test/x.css">', 'link'],
+    ['an svg', '<svg><a href="http://evil.test"><text>x</text></a></svg>', 'svg'],
+  ])('drops %s', (_, html, forbidden) => {
+    expect(parsed(html).querySelectorAll(forbidden)).toHaveLength(0)
+  })
+
+  it('drops event handlers and script addresses', () => {
+    const box = parsed('<img src="/erp/xh1/a.png" onerror="hit()"><a href="javascript:hit()">x</a>')
+    expect(box.querySelector('img')!.getAttribute('onerror')).toBeNull()
+    expect(box.querySelector('a')!.getAttribute('href')).toBeNull()
+  })
+
+  it.each([
+    ['the server, relative', '/erp/xh1/photos/a.png', true],
+    ['the server, absolute', 'http://erp.test/photos/a.png', true],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['another origin', 'http://tracker.test/pixel.gif', false],
+    ['another port', 'http://erp.test:8081/a.png', false],
+    ['protocol-relative elsewhere', '//tracker.test/p.gif', false],
+  ])('a picture from %s keeps its address: %s', (_, src, kept) => {
+    const img = parsed(`<img src="${src}" alt="图">`).querySelector('img')!
+    expect(img.hasAttribute('src')).toBe(kept)
+    expect(img.getAttribute('alt')).toBe('图')
+  })
+
+  it('links to the server open beside the app; links elsewhere are inert', () => {
+    const box = parsed('<a href="/erp/xh1/bill?id=1">单据</a><a href="http://evil.test/login">登录</a>')
+    const [own, foreign] = box.querySelectorAll('a')
+    expect(own.getAttribute('href')).toBe('http://erp.test/erp/xh1/bill?id=1')
+    expect(own.getAttribute('target')).toBe('_blank')
+    expect(own.getAttribute('rel')).toBe('noopener noreferrer')
+    expect(foreign.hasAttribute('href')).toBe(false)
+    expect(foreign.textContent).toBe('登录')
+  })
+
+  it("keeps the document's own tables, bold text and colours", () => {
+    const box = parsed(
+      '<div class="bill"><h3>请假单</h3><table border="1" style="width:100%;border-collapse:collapse"><tr><th>天数</th><td style="color:#e23c3c"><b>3</b></td></tr></table></div>',
+    )
+    expect(box.querySelector('table')!.getAttribute('style')).toBe('width:100%; border-collapse:collapse')
+    expect(box.querySelector('td')!.getAttribute('style')).toBe('color:#e23c3c')
+    expect(box.querySelector('b')!.textContent).toBe('3')
+    expect(box.querySelector('h3')!.textContent).toBe('请假单')
+  })
+
+  it.each([
+    ['position:fixed;inset:0;background:#fff', 'inset:0; background:#fff'],
+    ['position: absolute; top: 0', 'top: 0'],
+    ['position:sticky', ''],
+    ['position:relative;color:red', 'position:relative; color:red'],
+    ['background:url(http://tracker.test/p.gif)', ''],
+    ['background-image: URL( "x" ); font-weight:bold', 'font-weight:bold'],
+    ['z-index:99999;color:blue', 'color:blue'],
+    ['width:expression(alert(1))', ''],
+    ['color:\\72 ed', ''],
+    ['', ''],
+  ])('style %j keeps %j', (style, kept) => {
+    expect(safeStyle(style)).toBe(kept)
+  })
+
+  it('a full-screen fixed layer stays a plain block in the flow', () => {
+    const div = parsed(
+      '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999">假登录</div>',
+    ).firstElementChild as HTMLElement
+    expect(div.getAttribute('style')).toBe('top:0; left:0; width:100vw; height:100vh')
+  })
+
+  it.each([
+    ['empty', ''],
+    ['not text', 42 as unknown as string],
+  ])('%s markup gives nothing', (_, html) => {
+    expect(documentHtml(html, SERVER)).toBe('')
+  })
+})
