@@ -26,10 +26,10 @@ async function expectToast(page: Page, text: string) {
   ).toContain(text)
 }
 
-async function signedInAt(page: Page, user: string) {
+async function signedInAt(page: Page, user: string, setIndex = 0) {
   page.setDefaultTimeout(10000)
   await page.goto(h.sim.url + '/')
-  await signIn(page, user, 'demo123')
+  await signIn(page, user, 'demo123', { setIndex })
   await expectTitle(page, '消息')
 }
 
@@ -249,9 +249,42 @@ describe('leave request and expense claim through approval', () => {
   })
 })
 
+describe('approval routes', () => {
+  it('in route mode one route is chosen, "+" is gone until its chip is removed, the route signs in order', async () => {
+    const { page, context } = await h.phone()
+    await signedInAt(page, 'demo', 1)
+    await openForm(page, 'APP_QJSQ', '请假申请单')
+    await fillLeave(page, 'P2002')
+    await screen(page).locator('[data-test=approver-add]').click()
+    const dialog = page.locator('[data-test=checker-dialog]:visible')
+    await poll(() => dialog.locator('p').first().innerText()).toBe('请选择审批路线')
+    await dialog.locator('[data-test=checker-sure]').click()
+    await expectToast(page, '请选择审批路线')
+    await dialog.locator('[data-test=checker-row]', { hasText: '主管+财务审批' }).click()
+    await dialog.locator('[data-test=checker-sure]').click()
+    await poll(() => chips(page)).toEqual(['主管+财务审批'])
+    expect(await screen(page).locator('[data-test=approver-add]').count()).toBe(0)
+    await screen(page).locator('[data-test=approver-close]').click()
+    await poll(() => screen(page).locator('[data-test=approver-add]').count()).toBe(1)
+    await chooseApprover(page, '部门主管审批')
+    await screen(page).locator('[data-test=leave-submit]').click()
+    await expectToast(page, '提交成功')
+    await expectTitle(page, '请假详情')
+    expect(served('QOVA_APP_HRM/insertHRM_KQ').at(-1)!.fields).toMatchObject({
+      checkerList: '部门主管审批',
+      checkCode: 'R01',
+    })
+    await poll(() => flowOf(page)).toEqual(['待签 张三'])
+    await context.close()
+  })
+})
+
 describe('a long expense history', () => {
   it('5,000 claims: the list renders a screenful, scrolls to the last one and opens it', async () => {
-    await fetch(h.sim.url + '/__sim/claims', { method: 'POST', body: JSON.stringify({ user: 'demo', count: 5000 }) })
+    await fetch(h.sim.url + '/__sim/claims', {
+      method: 'POST',
+      body: JSON.stringify({ user: 'demo', count: 5000 }),
+    })
     const { page, context } = await h.phone()
     await signedInAt(page, 'demo')
     await openForm(page, 'APP_BXSQ', '报销单')
@@ -263,7 +296,8 @@ describe('a long expense history', () => {
     const list = screen(page).locator('.request-vlist')
     for (let i = 0; i < 20; i++) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      if ((await screen(page).locator('[data-test=expense-row]', { hasText: 'BX000005000' }).count()) > 0) break
+      if ((await screen(page).locator('[data-test=expense-row]', { hasText: 'BX000005000' }).count()) > 0)
+        break
       await page.waitForTimeout(100)
     }
     const last = screen(page).locator('[data-test=expense-row]', { hasText: 'BX000005000' })
