@@ -141,21 +141,29 @@ describe('two users exchange messages', () => {
 })
 
 describe('the socket closes', () => {
-  it('tells the user, greys "发送" and opens the sign-in screen', async () => {
+  it('is reopened after a drop without sending the user to sign in, and what was sent meanwhile shows', async () => {
     const { page, context } = await signedInPhone('lisi')
     await page.click('[data-test=nav-button-0]')
     await page.click('[data-test=contact-row][data-user=demo]')
     await expectTitle(page, '王建国')
     await fetch(h.sim.url + '/__sim/hangup', { method: 'POST', body: JSON.stringify({ user: 'lisi' }) })
-    expect(await toastText(page)).toBe('与服务器连接中断，请重新登录')
-    const button = page.locator('.screen:visible [data-test=send-button]')
-    expect(await button.isDisabled()).toBe(true)
-    expect(await button.getAttribute('class')).toContain('grey')
-    await page.locator('[data-test=login-button]').waitFor()
+    await fetch(h.sim.url + '/__sim/push', {
+      method: 'POST',
+      body: JSON.stringify({ from: 'demo', to: 'lisi', text: '断线时发的' }),
+    })
+    await expect.poll(() => socketsOf('lisi')).toBe(1)
+    await expect.poll(() => bubbles(page)).toContainEqual(['0', '断线时发的'])
+    expect((await bubbles(page)).filter((b) => b[1] === '断线时发的')).toHaveLength(1)
+    // the chat goes on over the new socket
+    await send(page, '又连上了')
+    await expect.poll(() => bubbles(page)).toContainEqual(['1', '又连上了'])
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await page.locator('[data-test=login-button]:visible').count()).toBe(0)
+    expect(await page.locator('.screen:visible [data-test=send-button]').isDisabled()).toBe(false)
     await context.close()
   })
 
-  it('does the same when the simulator stops', async () => {
+  it('tells the user, greys "发送" and opens the sign-in screen when the simulator stops', async () => {
     const { page } = await signedInPhone('wangwu')
     await page.click('[data-test=nav-button-0]')
     await page.click('[data-test=contact-row][data-user=lisi]')
@@ -164,5 +172,6 @@ describe('the socket closes', () => {
     await h.sim.close()
     expect(await toastText(page)).toBe('与服务器连接中断，请重新登录')
     expect(await page.locator('.screen:visible [data-test=send-button]').isDisabled()).toBe(true)
+    await page.locator('[data-test=login-button]').waitFor()
   })
 })

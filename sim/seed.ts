@@ -23,7 +23,7 @@ export const ALL_RIGHTS: SimRight[] = [
   R('APP_JBSX', 'form', '交办事项', 'assigned.png'),
   R('APP_DBSX', 'form', '待办事项', 'agent.png'),
   R('APP_TAGS', 'form', '提案改善', 'proposal.png'),
-  R('APP_TASP', 'form', '提案审批', 'proposal.png'),
+  R('APP_TASP', 'form', '提案审批', 'toDoProposal.png'),
   R('APP_YEAR_WORKSHOP', 'report', '车间年产能', 'yearWorkshop.png'),
   R('APP_MONTH_WORKSHOP', 'report', '车间月产能', 'monthWorkshop.png'),
   R('APP_DAY_WORKSHOP', 'report', '车间日产能', 'dayWorkshop.png'),

@@ -413,9 +413,16 @@ const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(imp
 if (isMain) {
   const test = process.argv.includes('--test')
   const port = Number(process.env.PORT ?? 8080)
-  startSim({ port, test }).then(
+  // every interface unless HOST names one (e.g. HOST=127.0.0.1 for this machine only)
+  const host = process.env.HOST?.trim() || '0.0.0.0'
+  startSim({ port, host, test }).then(
     (sim) => {
-      console.log(`星禾通 simulator${test ? ' (test mode)' : ''} running at ${sim.url}/`)
+      console.log(
+        `星禾通 simulator${test ? ' (test mode)' : ''} running at ${sim.url}/ (listening on ${host})`,
+      )
+      console.log(
+        'Press Ctrl+C to stop it; the demo data lives in memory and starts afresh at the next start.',
+      )
       console.log(
         'Open it in a phone-sized browser window; search the company "星禾" and sign in as demo / demo123.',
       )

@@ -259,6 +259,22 @@ describe('message socket', () => {
     await s.closed
   })
 
+  it('swallows the frames of a muted user until the mute ends', async () => {
+    const lisi = await signIn('lisi')
+    const a = await connect(lisi)
+    const mute = (on: boolean) =>
+      fetch(sim.url + '/__sim/mute', { method: 'POST', body: JSON.stringify({ user: 'lisi', on }) })
+    await mute(true)
+    a.ws.send(JSON.stringify({ TO_USER: 'wangwu', TEXT_CONTENT: 'lost', msgId: 'wb1', existsRecId: '' }))
+    await mute(false)
+    a.ws.send(JSON.stringify({ TO_USER: 'wangwu', TEXT_CONTENT: 'kept', msgId: 'wb2', existsRecId: '' }))
+    expect(dataOf(await a.next())).toMatchObject({ msgId: 'wb2' })
+    const texts = (await call(lisi, 'QOVA_APP_selMessage', { userTo: 'wangwu' })).data.map(
+      (m: { TEXT_CONTENT: string }) => m.TEXT_CONTENT,
+    )
+    expect(texts).toEqual(['kept'])
+  })
+
   it('restores the seeded conversations on reset', async () => {
     const lisi = await signIn('lisi')
     const a = await connect(lisi)

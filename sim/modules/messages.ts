@@ -25,6 +25,8 @@ export interface StoredMessage {
 export interface MessagesState {
   messages: StoredMessage[]
   nextId: number
+  /** Users whose sent frames the server swallows without an echo (test mode). */
+  muted?: string[]
 }
 
 const KEY = 'messages'
@@ -215,6 +217,7 @@ function refuse(peer: SocketPeer, msg: string) {
 }
 
 function onSocketMessage(peer: SocketPeer, text: string, sim: SimContext): void {
+  if (stateOf(peer.set).muted?.includes(peer.user.USER_NAME)) return
   let frame: unknown
   try {
     frame = JSON.parse(text)
@@ -288,6 +291,14 @@ export const messagesModule: SimModule = {
       if (!partyOf(set, to) || to === CHECKER.USER_NAME) throw new Error(`no addressee ${to}`)
       const m = storeMessage(set, from, to, String(body.text ?? ''), sim.now())
       return { ok: true, IM_ID: m.IM_ID, delivered: deliver(set, m, sim) }
+    },
+    /** The user's sent frames are swallowed: no echo, nothing stored (`on` false ends it). */
+    mute(body, sim) {
+      const s = stateOf(setOf(body, sim))
+      const user = String(body.user ?? '')
+      s.muted = (s.muted ?? []).filter((u) => u !== user)
+      if (body.on !== false) s.muted.push(user)
+      return { ok: true, muted: s.muted }
     },
     /** Closes the open sockets of a user, as a lost connection would. */
     hangup(body, sim) {

@@ -1,5 +1,7 @@
 import type { AppServices } from '@/platform/types'
+import { goBackOnce } from './history'
 import type { Navigator } from './navigator'
+import { closeTopOverlay } from './overlays'
 
 /**
  * The phone's back button: an open overlay closes first, then one screen goes;
@@ -8,9 +10,7 @@ import type { Navigator } from './navigator'
 export function handleBackButton(
   nav: Navigator,
   app: AppServices,
-  closeOverlay: () => boolean = () => false,
+  closeOverlay: () => boolean = closeTopOverlay,
 ): void {
-  if (closeOverlay()) return
-  if (nav.canGoBack()) nav.navigateBack(1)
-  else app.exit()
+  if (!goBackOnce(nav, closeOverlay)) app.exit()
 }

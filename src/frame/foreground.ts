@@ -9,7 +9,8 @@ export function createApplication(deps: AppDeps, store: SessionStore) {
   async function foreground(): Promise<void> {
     const { platform, ui } = deps
     store.url = store.persisted().get('url')
-    if (store.url !== '') void store.mylogin({ loginType: 2, callback: () => undefined })
+    // after a sign-out only a sign-in by hand signs in again
+    if (store.url !== '' && store.autoLogin) void store.mylogin({ loginType: 2, callback: () => undefined })
 
     platform.app.versionCode().then(
       (code) => {

@@ -1,17 +1,29 @@
 import type { Navigator } from './navigator'
+import { closeTopOverlay, onOverlayChange, overlayCount } from './overlays'
+
+/** One back (browser or Android): the top overlay first, then the top screen; false when neither was there. */
+export function goBackOnce(nav: Navigator, closeOverlay: () => boolean = closeTopOverlay): boolean {
+  if (closeOverlay()) return true
+  if (!nav.canGoBack()) return false
+  nav.navigateBack(1)
+  return true
+}
 
 /**
- * The browser's back goes back one screen: while a screen can be closed, one
- * guard entry sits in the history; popping it closes the top screen.
+ * The browser's back goes back one step: while an overlay is open or a screen
+ * can be closed, one guard entry sits in the history; popping it runs one back.
  */
 export function bindBrowserBack(nav: Navigator, win: Window = window): void {
   let guarded = false
   let ignoreNextPop = false
+  const wanted = () => overlayCount() > 0 || nav.canGoBack()
   const sync = () => {
-    if (nav.canGoBack() && !guarded) {
+    // a guard being dropped is settled first (its popstate), then synced again
+    if (ignoreNextPop) return
+    if (wanted() && !guarded) {
       win.history.pushState({ xhtGuard: true }, '')
       guarded = true
-    } else if (!nav.canGoBack() && guarded) {
+    } else if (!wanted() && guarded) {
       guarded = false
       ignoreNextPop = true
       win.history.back()
@@ -20,11 +32,14 @@ export function bindBrowserBack(nav: Navigator, win: Window = window): void {
   win.addEventListener('popstate', () => {
     if (ignoreNextPop) {
       ignoreNextPop = false
+      sync()
       return
     }
     guarded = false
-    if (nav.canGoBack()) nav.navigateBack(1)
-    else sync()
+    if (wanted()) goBackOnce(nav)
+    sync()
   })
   nav.onChange = sync
+  // later than the navigation a closing dialog often triggers, so no guard is dropped and pushed again
+  onOverlayChange(() => setTimeout(sync, 0))
 }

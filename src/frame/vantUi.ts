@@ -35,6 +35,8 @@ export function createVantUi(): Ui {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         confirmButtonColor: '#0168DD',
+        // back is handled by the frame, which answers the dialog as cancelled
+        closeOnPopstate: false,
       }
       try {
         if (showCancel) await showConfirmDialog(options)

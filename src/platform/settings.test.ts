@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parseBody } from './answer'
 import { createMemoryStore } from './fake'
 import { createPersisted } from '../store/persist'
-import { defaultSettings, loadSettings, mergeSettings } from './settings'
+import { defaultSettings, loadSettings, mergeSettings, SettingsError } from './settings'
 
 describe('settings', () => {
   it.each([
@@ -17,9 +17,36 @@ describe('settings', () => {
     expect(mergeSettings(defaultSettings, loaded)).toEqual(expected)
   })
 
-  it('falls back to the build defaults for an unreadable settings.json', async () => {
-    expect(await loadSettings(async () => '{broken')).toEqual(defaultSettings)
-    expect(await loadSettings(async () => Promise.reject(new Error('404')))).toEqual(defaultSettings)
+  it('keeps the build defaults when no settings.json is supplied', async () => {
+    expect(await loadSettings(async () => null)).toEqual(defaultSettings)
+  })
+
+  it('reads a complete settings.json', async () => {
+    const text = JSON.stringify({ directoryUrl: 'http://d/', passPhrase: 'P', signInKey: 'K' })
+    expect(await loadSettings(async () => text)).toEqual({
+      directoryUrl: 'http://d/',
+      passPhrase: 'P',
+      signInKey: 'K',
+    })
+  })
+
+  it.each([
+    ['unparsable', '{broken', '不是有效的 JSON'],
+    ['empty', '', '不是有效的 JSON'],
+    ['a list', '[]', '内容应为一个 JSON 对象'],
+    ['null', 'null', '内容应为一个 JSON 对象'],
+    ['missing keys', '{"directoryUrl":"http://d/"}', '缺少 passPhrase'],
+    ['wrong types', '{"directoryUrl":42,"passPhrase":"","signInKey":""}', 'directoryUrl 应为文本'],
+    ['an empty address', '{"directoryUrl":" ","passPhrase":"","signInKey":""}', 'directoryUrl 不能为空'],
+  ])('reports a settings.json that is %s', async (_n, text, problem) => {
+    const err = await loadSettings(async () => text).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(SettingsError)
+    expect((err as SettingsError).problems).toContain(problem)
+  })
+
+  it('reports a settings.json that cannot be read', async () => {
+    const err = await loadSettings(() => Promise.reject(new Error('HTTP 500'))).catch((e: unknown) => e)
+    expect((err as SettingsError).problems[0]).toContain('HTTP 500')
   })
 })
 

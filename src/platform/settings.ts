@@ -13,10 +13,21 @@ export const defaultSettings: Settings = {
   signInKey: import.meta.env.VITE_SIGN_IN_KEY ?? '',
 }
 
+const KEYS = Object.keys(defaultSettings) as (keyof Settings)[]
+
+/** A settings.json that exists but cannot be used; the client must not run on a guessed address. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`settings.json: ${problems.join('; ')}`)
+    this.name = 'SettingsError'
+  }
+}
+
+/** Given keys override the defaults; an empty text keeps the default. */
 export function mergeSettings(base: Settings, loaded: unknown): Settings {
   const out = { ...base }
   if (loaded && typeof loaded === 'object') {
-    for (const key of Object.keys(base) as (keyof Settings)[]) {
+    for (const key of KEYS) {
       const v = (loaded as Record<string, unknown>)[key]
       if (typeof v === 'string' && v !== '') out[key] = v
     }
@@ -24,10 +35,50 @@ export function mergeSettings(base: Settings, loaded: unknown): Settings {
   return out
 }
 
-export async function loadSettings(fetchText: (path: string) => Promise<string>): Promise<Settings> {
+/** Every key must be present as text and the directory address must not be empty. */
+export function parseSettings(text: string, base: Settings = defaultSettings): Settings {
+  let loaded: unknown
   try {
-    return mergeSettings(defaultSettings, JSON.parse(await fetchText('settings.json')))
+    loaded = JSON.parse(text)
   } catch {
-    return { ...defaultSettings }
+    throw new SettingsError(['不是有效的 JSON'])
   }
+  if (!loaded || typeof loaded !== 'object' || Array.isArray(loaded)) {
+    throw new SettingsError(['内容应为一个 JSON 对象'])
+  }
+  const problems: string[] = []
+  const record = loaded as Record<string, unknown>
+  for (const key of KEYS) {
+    if (!(key in record)) problems.push(`缺少 ${key}`)
+    else if (typeof record[key] !== 'string') problems.push(`${key} 应为文本`)
+  }
+  if (typeof record.directoryUrl === 'string' && record.directoryUrl.trim() === '') {
+    problems.push('directoryUrl 不能为空')
+  }
+  if (problems.length) throw new SettingsError(problems)
+  return mergeSettings(base, record)
+}
+
+/**
+ * `fetchText` resolves with the file's text, or null when there is no such
+ * file: then the build-time defaults hold. Anything else unreadable is a
+ * SettingsError.
+ */
+export async function loadSettings(fetchText: (path: string) => Promise<string | null>): Promise<Settings> {
+  let text: string | null
+  try {
+    text = await fetchText('settings.json')
+  } catch (err) {
+    throw new SettingsError([`无法读取（${err instanceof Error ? err.message : String(err)}）`])
+  }
+  if (text === null) return { ...defaultSettings }
+  return parseSettings(text)
+}
+
+/** settings.json beside index.html; 404 means none was supplied. */
+export async function fetchSettingsText(path: string): Promise<string | null> {
+  const res = await fetch(path, { cache: 'no-store' })
+  if (res.status === 404) return null
+  if (!res.ok) throw new Error(`HTTP ${res.status}`)
+  return res.text()
 }

@@ -1,11 +1,12 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
+import type { LoadStatus } from '@/components/loadState'
 import type { MessageSocket } from '@/platform/types'
 import { parseUrl } from '@/frame/navigator'
 import { getDeps } from './deps'
 import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
-import { createMessaging } from './messaging'
+import { createMessaging, socketAddress } from './messaging'
 import { createNotifications, type Notifications } from './notifications'
 import { createPersisted } from './persist'
 import type {
@@ -14,6 +15,7 @@ import type {
   CheckDetail,
   Contacter,
   ConversationRow,
+  LoginOutcome,
   LoginPayload,
   MessageRow,
   ModuleRight,
@@ -23,6 +25,14 @@ import { isNewer, versionNumber } from './version'
 export const HTTP_TIMEOUT_MS = 60000
 export const LOGIN_PAGE = '/pages/my/login'
 export const DEFAULT_PICTURE = '/static/image/moren.png'
+/** Set by sign-out, removed by the next sign-in: no silent sign-in in between. */
+export const SIGNED_OUT_KEY = 'signedOut'
+/** The sign-in name the persisted conversation copy belongs to. */
+export const NOTICE_OWNER_KEY = 'noticeListUser'
+/** Waits before each new attempt to reopen a lost message socket. */
+export const SOCKET_RETRY_MS = [500, 1000, 2000, 4000]
+/** The shortest time between two redraws of the conversation list during a burst of messages. */
+const REDRAW_INTERVAL_MS = 100
 
 const APP_HEADERS = {
   'Content-Type': 'application/x-www-form-urlencoded',
@@ -53,12 +63,20 @@ function text(v: unknown): string {
 export const useSessionStore = defineStore('session', () => {
   const deps = () => getDeps()
   const persisted = () => createPersisted(deps().platform.storage, deps().platform.secure)
+  const signedOutBefore = () => {
+    try {
+      return persisted().get(SIGNED_OUT_KEY) === '1'
+    } catch {
+      return false
+    }
+  }
 
   // server and session
   const url = ref('')
   const urlCatalog = ref('m?xwl=DATASERVICE/APP/')
   const hasLogin = ref(false)
-  const autoLogin = ref(true)
+  // a sign-out lasts over restarts until the user signs in by hand
+  const autoLogin = ref(!signedOutBefore())
   const userInfo = shallowRef<unknown>('')
   const username = ref('')
   const password = ref('')
@@ -116,6 +134,7 @@ export const useSessionStore = defineStore('session', () => {
   const currentContacter = ref<Contacter>({ from_user: '', from_image: '', from_username: '' })
   const detailList = shallowRef<MessageRow[]>([])
   const lastSendMsg = shallowRef<MessageRow | Record<string, never>>({})
+  const noticeStatus = ref<LoadStatus>('loading')
   let socket: MessageSocket | null = null
 
   // ---- request layer -------------------------------------------------------
@@ -130,13 +149,13 @@ export const useSessionStore = defineStore('session', () => {
     })
   }
 
-  function myAcctRequest(fields: Record<string, string>): Promise<AnswerLike> {
+  function myAcctRequest(fields: Record<string, string>, timeoutMs = HTTP_TIMEOUT_MS): Promise<AnswerLike> {
     return deps().platform.http.request({
       url: deps().settings.directoryUrl,
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: encodeForm(fields),
-      timeoutMs: HTTP_TIMEOUT_MS,
+      timeoutMs,
     })
   }
 
@@ -195,7 +214,8 @@ export const useSessionStore = defineStore('session', () => {
 
   // ---- sign-in and profile -------------------------------------------------
 
-  async function mylogin(p: LoginPayload): Promise<void> {
+  /** Resolves with what the sign-in check answered: accepted (200), refused (500) or failed. */
+  async function mylogin(p: LoginPayload): Promise<LoginOutcome> {
     const { platform, ui, nav } = deps()
     const keys = persisted()
     let creds: { username: string; password: string; firtDoor: string }
@@ -210,7 +230,7 @@ export const useSessionStore = defineStore('session', () => {
           : { username: p.username ?? '', password: p.password ?? '', firtDoor: p.firtDoor ?? '' }
     } catch (err) {
       log.warn('verify-user not sent', err)
-      return
+      return 'failed'
     }
     let res: AnswerLike
     try {
@@ -218,11 +238,11 @@ export const useSessionStore = defineStore('session', () => {
         url: url.value + 'verify-user?' + encodeForm(creds),
         method: 'GET',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        timeoutMs: HTTP_TIMEOUT_MS,
+        timeoutMs: p.timeoutMs ?? HTTP_TIMEOUT_MS,
       })
     } catch (err) {
       log.warn('verify-user failed', err)
-      return
+      return 'failed'
     }
     if (res.statusCode === 200) {
       hasLogin.value = true
@@ -234,10 +254,16 @@ export const useSessionStore = defineStore('session', () => {
       }
       autoLogin.value = true
       keys.set('isLogined', 1)
-    } else if (res.statusCode === 500) {
-      ui.toast({ title: '账套用户名密码错误', duration: 2000 })
-      if (p.loginType === 2) nav.redirectTo(LOGIN_PAGE)
+      keys.remove(SIGNED_OUT_KEY)
+      return 'accepted'
     }
+    if (res.statusCode === 500) {
+      ui.toast({ title: '账套用户名密码错误', icon: 'none', duration: 2000 })
+      if (p.loginType === 2) nav.redirectTo(LOGIN_PAGE)
+      return 'refused'
+    }
+    log.warn(`verify-user answered ${res.statusCode}`)
+    return 'failed'
   }
 
   function getUserinfo(): void {
@@ -253,7 +279,7 @@ export const useSessionStore = defineStore('session', () => {
           hasLogin.value = true
           openSocket()
         } else if (res.statusCode === 500) {
-          ui.toast({ title: '账套用户名密码错误', duration: 1000 })
+          ui.toast({ title: '账套用户名密码错误', icon: 'none', duration: 1000 })
           setTimeout(() => nav.redirectTo(LOGIN_PAGE), 1000)
         }
       },
@@ -394,6 +420,7 @@ export const useSessionStore = defineStore('session', () => {
     noticeList,
     totalNOT_READ_CNT,
     firstGetMessage,
+    noticeStatus,
     setBadges(total) {
       const { nav, platform } = deps()
       if (total === 0) {
@@ -404,8 +431,15 @@ export const useSessionStore = defineStore('session', () => {
         platform.app.setIconBadge(total)
       }
     },
+    hasServer: () => url.value !== '',
+    schedule: scheduleRedraw,
     persistNoticeList(rows) {
-      persisted().set('noticeList', rows)
+      const keys = persisted()
+      const text = JSON.stringify(rows)
+      const owner = noticeOwner()
+      if (keys.get('noticeList') === text && keys.get(NOTICE_OWNER_KEY) === owner) return
+      keys.set('noticeList', text)
+      keys.set(NOTICE_OWNER_KEY, owner)
     },
     onIncoming(m) {
       notes().message({
@@ -416,7 +450,11 @@ export const useSessionStore = defineStore('session', () => {
       })
     },
     readNoticeList() {
-      const saved = persisted().getJson<unknown>('noticeList')
+      const keys = persisted()
+      // the copy belongs to the user who received it
+      const owner = noticeOwner()
+      if (owner === '' || keys.get(NOTICE_OWNER_KEY) !== owner) return []
+      const saved = keys.getJson<unknown>('noticeList')
       return Array.isArray(saved) ? (saved as ConversationRow[]) : []
     },
     requestNotices(whoNewCount, handlers) {
@@ -430,6 +468,36 @@ export const useSessionStore = defineStore('session', () => {
     },
   })
 
+  /** A burst of frames redraws the list and the badges once per animation frame (and in the background). */
+  let lastRedraw = 0
+  function scheduleRedraw(fn: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      queueMicrotask(fn)
+      return
+    }
+    let done = false
+    const run = () => {
+      if (done) return
+      done = true
+      lastRedraw = performance.now()
+      fn()
+    }
+    // in a burst the screen is drawn a few times a second, not at every animation frame
+    const wait = Math.max(0, lastRedraw + REDRAW_INTERVAL_MS - performance.now())
+    setTimeout(() => requestAnimationFrame(run), wait)
+    // a page in the background gets no animation frames; the icon badge still follows
+    setTimeout(run, wait + 100)
+  }
+
+  function noticeOwner(): string {
+    return username.value || persisted().get('username')
+  }
+
+  let retries = 0
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  let onLost: (() => void) | null = null
+  let onReopened: (() => void) | null = null
+
   function detachSocket(s: MessageSocket) {
     s.on('open', undefined)
     s.on('close', undefined)
@@ -437,7 +505,14 @@ export const useSessionStore = defineStore('session', () => {
     s.on('message', undefined)
   }
 
+  function stopRetrying(): void {
+    if (retryTimer) clearTimeout(retryTimer)
+    retryTimer = null
+    retries = 0
+  }
+
   function closeSocket(): void {
+    stopRetrying()
     if (!socket) return
     const s = socket
     socket = null
@@ -446,13 +521,16 @@ export const useSessionStore = defineStore('session', () => {
     socketOpen.value = false
   }
 
-  function openSocket(): void {
-    const base = url.value
-    const colon = base.indexOf(':')
-    scoketUrl.value = wsHead.value + (colon >= 0 ? base.slice(colon) : base) + scoketParameter.value
+  function connect(): void {
+    const pageProtocol = typeof location === 'undefined' ? '' : location.protocol
+    scoketUrl.value = socketAddress(wsHead.value, url.value, scoketParameter.value, pageProtocol)
     socketOpen.value = false
     // Two open sockets would deliver every message twice.
-    closeSocket()
+    if (socket) {
+      detachSocket(socket)
+      socket.close()
+      socket = null
+    }
     const s = deps().platform.socket.connect(
       scoketUrl.value,
       { cookie: persisted().get('JSESSIONID') },
@@ -462,26 +540,60 @@ export const useSessionStore = defineStore('session', () => {
     s.on('open', () => {
       socketOpen.value = true
       void notes().ask()
+      if (retries === 0) return
+      retries = 0
+      // what was sent meanwhile comes with the reloaded lists
+      messaging.getnoticeList()
+      onReopened?.()
     })
     s.on('error', () => {
       socketOpen.value = false
     })
     s.on('close', () => {
       socketOpen.value = false
+      if (socket !== s) return
+      detachSocket(s)
+      socket = null
+      const alive = hasLogin.value && autoLogin.value
+      if (alive && retries < SOCKET_RETRY_MS.length) {
+        retryTimer = setTimeout(connect, SOCKET_RETRY_MS[retries++])
+        return
+      }
+      stopRetrying()
+      onLost?.()
     })
     s.on('message', (frame) => messaging.handleFrame(frame))
   }
 
-  /** The chat screen's own close handler replaces the store's. */
-  function onSocketClose(handler: () => void): void {
-    socket?.on('close', () => {
-      socketOpen.value = false
-      handler()
-    })
+  /** Opened by every profile load; the handlers of a chat opened before are dropped. */
+  function openSocket(): void {
+    stopRetrying()
+    onLost = null
+    onReopened = null
+    connect()
+  }
+
+  /** The chat's handlers: the socket could not be reopened, or it was reopened after a loss. */
+  function onSocketClose(lost: () => void, reopened?: () => void): void {
+    onLost = lost
+    onReopened = reopened ?? null
   }
 
   function sendSocketFrame(frame: string): boolean {
     return socket ? socket.send(frame) : false
+  }
+
+  /** Sign-out: nothing of this user stays on the screens, and no silent sign-in follows. */
+  function signOut(): void {
+    userSet({ action: 0 })
+    autoLogin.value = false
+    firstGetMessage.value = 1
+    const keys = persisted()
+    keys.remove('JSESSIONID')
+    keys.remove('rights')
+    keys.remove('userId')
+    keys.set(SIGNED_OUT_KEY, 1)
+    messaging.clear()
   }
 
   return {
@@ -553,11 +665,16 @@ export const useSessionStore = defineStore('session', () => {
     closeSocket,
     onSocketClose,
     sendSocketFrame,
+    signOut,
+    noticeStatus,
     add: messaging.add,
     removeNotNum: messaging.removeNotNum,
     setTotalNotNotice: messaging.setTotalNotNotice,
     getnoticeList: messaging.getnoticeList,
     handleFrame: messaging.handleFrame,
+    clearMessages: messaging.clear,
+    /** Runs a pending redraw of the list and the badges at once. */
+    redrawNotices: messaging.redrawNow,
     persisted,
   }
 })

@@ -1,4 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApplication } from '@/frame/foreground'
+import { SOCKET_RETRY_MS } from '.'
+import { getDeps } from './deps'
+import { socketAddress } from './messaging'
 import { createTestApp, flush, CATALOG, SERVER, type TestApp } from '@/test/app'
 import type { ConversationRow } from './types'
 
@@ -113,7 +117,7 @@ describe('frame handling', () => {
 })
 
 describe('add', () => {
-  it('puts a new partner at the top with count 1 and sets both badges', () => {
+  it('puts a new partner at the top with count 1 and sets both badges', async () => {
     t.store.noticeList = [conv('lisi', 0), conv('wangwu', 0)]
     t.store.add(incoming('zhangsan', '到货了'))
     expect(t.store.noticeList[0]).toEqual({
@@ -127,6 +131,8 @@ describe('add', () => {
       NOT_READ_CNT: 1,
     })
     expect(counts().map((c) => c[0])).toEqual(['zhangsan', 'lisi', 'wangwu'])
+    // the badges follow at the next redraw
+    await flush()
     expect(badges()).toEqual([1, '1', 1])
   })
 
@@ -135,7 +141,7 @@ describe('add', () => {
     ['one unread becomes 2', 1, 2],
     ['a count sent as text is raised', '3', 4],
     ['a negative count is no count', -2, 1],
-  ])('raises the count in place: %s', (_n, before, after) => {
+  ])('raises the count in place: %s', async (_n, before, after) => {
     t.store.noticeList = [conv('lisi', 0), conv('zhangsan', before), conv('wangwu', 1)]
     t.store.add(incoming('zhangsan', 'again'))
     expect(counts()).toEqual([
@@ -144,6 +150,7 @@ describe('add', () => {
       ['wangwu', 1],
     ])
     expect(t.store.noticeList[1].TEXT_CONTENT).toBe('again')
+    await flush()
     expect(badges()).toEqual([after + 1, String(after + 1), after + 1])
   })
 
@@ -188,19 +195,34 @@ describe('add', () => {
   })
 
   it.each([
-    ['a message without a sender is not', {}, 0],
-    ['a sender that is not text is not', { FROM_USER: 0 }, 0],
-    ['an empty sender equals the empty partner and is', { FROM_USER: '' }, 1],
-  ])('with no chat opened yet: %s put into detailList', (_n, sender, appended) => {
-    t.store.add({ TEXT_CONTENT: 'orphan', ...sender })
-    expect(t.store.detailList).toHaveLength(appended)
-    expect(t.store.detailList.map((r) => [r.FROM_USER, r.FROM_ME, r.TEXT_CONTENT])).toEqual(
-      appended ? [['', 0, 'orphan']] : [],
-    )
-    expect(t.store.noticeList[0]).toMatchObject({ FROM_USER: '', TEXT_CONTENT: 'orphan', NOT_READ_CNT: 1 })
+    ['no sender', { TEXT_CONTENT: 'orphan' }],
+    ['an empty sender', { FROM_USER: '', TEXT_CONTENT: 'orphan' }],
+    ['a sender that is a record', { FROM_USER: { a: 1 }, TEXT_CONTENT: 'orphan' }],
+    ['no text', { FROM_USER: 'zhangsan', USER_NAME: 'zhangsan' }],
+    ['a text that is a record', { FROM_USER: 'zhangsan', TEXT_CONTENT: { b: 2 } }],
+  ])('drops an incoming message with %s: no row, no badge', (_n, m) => {
+    t.store.currentContacter = { from_user: '', from_image: '', from_username: '' }
+    t.store.noticeList = [conv('zhangsan', 1)]
+    t.store.handleFrame(frame(m))
+    expect(t.store.detailList).toEqual([])
+    expect(counts()).toEqual([['zhangsan', 1]])
+    expect(t.nav.state.badges[0]).toBeUndefined()
   })
 
-  it('keeps the counts right over a burst of 10,000 frames from 500 partners', () => {
+  it('shows text fields of the wrong type as empty and never a number as a date', () => {
+    t.store.currentContacter = { from_user: 'zhangsan', from_image: '', from_username: '' }
+    t.store.add(incoming('zhangsan', 'hi', { DISPLAY_NAME: { x: 1 }, SEND_DATE: 20260302, IM_ID: null }))
+    expect(t.store.noticeList[0]).toMatchObject({ FROM_USER_NAME: '', SEND_DATE: '', IM_ID: '' })
+    expect(t.store.detailList[0]).toMatchObject({ SEND_DATE: '', TEXT_CONTENT: 'hi' })
+  })
+
+  it('files a message without USER_NAME under its sender', () => {
+    t.store.add(incoming('zhangsan', 'hi', { USER_NAME: undefined }))
+    t.store.add(incoming('zhangsan', 'again', { USER_NAME: undefined }))
+    expect(counts()).toEqual([['zhangsan', 2]])
+  })
+
+  it('keeps the counts right over a burst of 10,000 frames from 500 partners', async () => {
     t.store.currentContacter = { from_user: 'u7', from_image: '', from_username: '' }
     for (let round = 0; round < 20; round++)
       for (let p = 0; p < 500; p++) t.store.handleFrame(frame(incoming(`u${p}`, `r${round}`)))
@@ -209,6 +231,7 @@ describe('add', () => {
     // first messages arrive u0..u499, each new one goes on top
     expect(t.store.noticeList[0].FROM_USER).toBe('u499')
     expect(t.store.noticeList[499]).toMatchObject({ FROM_USER: 'u0', TEXT_CONTENT: 'r19' })
+    await flush()
     expect(badges()).toEqual([10000, '10000', 10000])
     expect(t.store.detailList.map((r) => r.TEXT_CONTENT)).toEqual(
       Array.from({ length: 20 }, (_, i) => `r${i}`),
@@ -281,6 +304,7 @@ describe('getnoticeList', () => {
     ['data that is not a list', { whoNewCount: 0, data: 'x' }],
   ])('falls back to the persisted copy for a full answer with %s', async (_n, body) => {
     t.platform.storage.set('noticeList', JSON.stringify([conv('lisi', 1)]))
+    t.platform.storage.set('noticeListUser', 'demo')
     t.store.noticeList = [conv('other', 5)]
     t.store.getnoticeList()
     take().respond(200, body)
@@ -361,5 +385,209 @@ describe('getnoticeList', () => {
     take().respond(200, { whoNewCount: 0, data: [null, 3, 'x', conv('lisi', 1)] })
     await flush()
     expect(counts()).toEqual([['lisi', 1]])
+  })
+})
+
+describe('the echo of an own message', () => {
+  it.each([
+    ['no text', { msgId: 'wb1' }],
+    ['an empty text', { msgId: 'wb1', TEXT_CONTENT: '' }],
+    ['a text that is a record', { msgId: 'wb1', TEXT_CONTENT: { a: 1 } }],
+  ])('with %s adds no empty own row', (_n, data) => {
+    t.store.handleFrame(frame(data, { success: true, feedback: true }))
+    expect(t.store.detailList).toEqual([])
+    expect(t.store.lastSendMsg).toEqual({})
+  })
+})
+
+describe('the persisted conversation copy', () => {
+  const take = () => t.platform.http.take('QOVA_APP_selMessage')
+
+  it('is never shown to another user signing in on the same phone', async () => {
+    t.store.getnoticeList()
+    take().respond(200, { whoNewCount: 0, data: [conv('zhangsan', 2)] })
+    await flush()
+    expect(t.platform.storage.get('noticeListUser')).toBe('demo')
+
+    t.store.signOut()
+    expect(t.store.noticeList).toEqual([])
+    expect(badges()).toEqual([0, undefined, 0])
+    // lisi signs in by hand
+    t.store.username = 'lisi'
+    t.store.autoLogin = true
+    t.store.getnoticeList()
+    take().respond(200, { whoNewCount: 0, data: [] })
+    await flush()
+    expect(t.store.noticeList).toEqual([])
+    expect(t.store.noticeStatus).toBe('empty')
+
+    // the first user still gets their copy back
+    t.store.username = 'demo'
+    t.store.getnoticeList()
+    take().respond(200, { whoNewCount: 0, data: [] })
+    await flush()
+    expect(counts()).toEqual([['zhangsan', 2]])
+  })
+
+  it('is written only when the full list changed', async () => {
+    const writes: string[] = []
+    const set = t.platform.storage.set.bind(t.platform.storage)
+    t.platform.storage.set = (k, v) => {
+      if (k === 'noticeList') writes.push(v)
+      set(k, v)
+    }
+    for (const rows of [[conv('a', 1)], [conv('a', 1)], [conv('a', 2)]]) {
+      t.store.firstGetMessage = 1
+      t.store.getnoticeList()
+      take().respond(200, { whoNewCount: 0, data: rows })
+      await flush()
+    }
+    expect(writes.map((w) => JSON.parse(w)[0].NOT_READ_CNT)).toEqual([1, 2])
+  })
+})
+
+describe('what the message list shows while it has no rows', () => {
+  const take = () => t.platform.http.take('QOVA_APP_selMessage')
+
+  it.each([
+    [
+      'rows',
+      (r: ReturnType<typeof take>) => r.respond(200, { whoNewCount: 0, data: [conv('a', 0)] }),
+      'done',
+    ],
+    ['no rows', (r: ReturnType<typeof take>) => r.respond(200, { whoNewCount: 0, data: [] }), 'empty'],
+    ['a transport failure', (r: ReturnType<typeof take>) => r.fail(), 'error'],
+    ['an HTML error page', (r: ReturnType<typeof take>) => r.respond(500, '<html>boom</html>'), 'error'],
+  ])('loads until the first answer, then follows an answer with %s', async (_n, answer, status) => {
+    t.store.getnoticeList()
+    expect(t.store.noticeStatus).toBe('loading')
+    answer(take())
+    await flush()
+    expect(t.store.noticeStatus).toBe(status)
+  })
+
+  it('shows the empty list, not an error, before any account set was chosen', async () => {
+    t.store.url = ''
+    t.store.getnoticeList()
+    take().fail()
+    await flush()
+    expect(t.store.noticeStatus).toBe('empty')
+  })
+
+  it('keeps the rows it shows when a later load fails', async () => {
+    t.store.noticeList = [conv('zhangsan', 2)]
+    t.store.firstGetMessage = 0
+    t.store.getnoticeList()
+    take().respond(502, 'Bad gateway')
+    await flush()
+    expect(counts()).toEqual([['zhangsan', 2]])
+    expect(t.store.firstGetMessage).toBe(0)
+  })
+})
+
+describe('sign-out', () => {
+  it('clears the conversations, counts and badges and lasts until a sign-in by hand', async () => {
+    t.store.noticeList = [conv('zhangsan', 2)]
+    t.store.setTotalNotNotice()
+    t.store.currentContacter = { from_user: 'zhangsan', from_image: 'p', from_username: '张三' }
+    t.store.detailList = [
+      { FROM_ME: 0, FROM_USER: 'zhangsan', IM_ID: '1', SEND_DATE: '', TEXT_CONTENT: 'a', NOT_READ_CNT: 0 },
+    ]
+    t.platform.storage.set('url', SERVER)
+    t.store.signOut()
+    expect([t.store.noticeList, t.store.detailList, t.store.currentContacter.from_user]).toEqual([[], [], ''])
+    expect(badges()).toEqual([0, undefined, 0])
+    expect([t.store.autoLogin, t.store.firstGetMessage, t.store.hasLogin]).toEqual([false, 1, false])
+    expect(t.platform.storage.get('signedOut')).toBe('1')
+
+    // a restart on the same phone stays signed out: the start and every foreground sign in no one
+    const again = createTestApp({ storage: t.platform.storage.dump(), secure: t.platform.secure.dump() })
+    expect(again.store.autoLogin).toBe(false)
+    const application = createApplication({ ...getDeps() }, again.store)
+    await application.foreground()
+    await application.foreground()
+    await flush()
+    expect(again.store.url).toBe(SERVER)
+    expect(again.platform.http.find('verify-user')).toBeUndefined()
+
+    again.store.url = SERVER
+    void again.store.mylogin({ loginType: 1, username: 'demo', password: 'x', firtDoor: 'y' })
+    await flush()
+    again.platform.http.take('verify-user').respond(200, { success: true })
+    await flush()
+    expect(again.store.autoLogin).toBe(true)
+    expect(again.platform.storage.get('signedOut')).toBe('')
+  })
+})
+
+describe('socket address', () => {
+  it.each([
+    ['ws', 'http://erp.test:8080/erp/xh1/', 'http:', 'ws://erp.test:8080/erp/xh1/s?x'],
+    ['ws', 'https://erp.test/erp/', 'http:', 'ws://erp.test/erp/s?x'],
+    ['ws', 'https://erp.test/erp/', 'https:', 'wss://erp.test/erp/s?x'],
+    ['ws', 'http://erp.test/erp/', 'https:', 'wss://erp.test/erp/s?x'],
+    ['ws', 'http://erp.test/erp/', '', 'ws://erp.test/erp/s?x'],
+    ['ws', 'http://erp.test/erp/', 'capacitor:', 'ws://erp.test/erp/s?x'],
+  ])('%s + %s on a %s page gives %s', (head, url, page, address) => {
+    expect(socketAddress(head, url, 's?x', page)).toBe(address)
+  })
+})
+
+describe('a lost socket', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function openedSocket() {
+    t.store.openSocket()
+    const s = t.platform.sockets.at(-1)!
+    s.open()
+    return s
+  }
+
+  it('is reopened with back-off, reloads the conversations and tells the chat, without the sign-in screen', () => {
+    const lost = vi.fn()
+    const reopened = vi.fn()
+    openedSocket()
+    t.store.onSocketClose(lost, reopened)
+    t.platform.sockets[0].drop()
+    expect(t.store.socketOpen).toBe(false)
+    // the first attempt fails too
+    vi.advanceTimersByTime(SOCKET_RETRY_MS[0])
+    expect(t.platform.sockets).toHaveLength(2)
+    t.platform.sockets[1].drop()
+    vi.advanceTimersByTime(SOCKET_RETRY_MS[1] - 1)
+    expect(t.platform.sockets).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    t.platform.sockets[2].open()
+    expect(t.store.socketOpen).toBe(true)
+    expect(t.platform.http.find('QOVA_APP_selMessage')?.fields).toMatchObject({ msgType: 'who' })
+    expect([lost.mock.calls.length, reopened.mock.calls.length]).toEqual([0, 1])
+    // frames of the new socket count
+    t.platform.sockets[2].receive(frame(incoming('zhangsan')))
+    expect(counts()).toEqual([['zhangsan', 1]])
+  })
+
+  it('tells the chat once every attempt has failed', () => {
+    const lost = vi.fn()
+    openedSocket()
+    t.store.onSocketClose(lost)
+    t.platform.sockets[0].drop()
+    for (const ms of SOCKET_RETRY_MS) {
+      vi.advanceTimersByTime(ms)
+      expect(lost).not.toHaveBeenCalled()
+      t.platform.sockets.at(-1)!.drop()
+    }
+    expect(lost).toHaveBeenCalledTimes(1)
+    expect(t.platform.sockets).toHaveLength(1 + SOCKET_RETRY_MS.length)
+  })
+
+  it('is not reopened once the user signed out', () => {
+    openedSocket()
+    const lost = vi.fn()
+    t.store.onSocketClose(lost)
+    t.store.signOut()
+    vi.advanceTimersByTime(10000)
+    expect(t.platform.sockets).toHaveLength(1)
+    expect(lost).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
-import type { Ref, ShallowRef } from 'vue'
-import { rowsOf } from './form'
+import { triggerRef, type Ref, type ShallowRef } from 'vue'
+import type { LoadStatus } from '@/components/loadState'
+import { rowsOf, textOf } from './form'
 import { log } from './log'
 import type { AnswerLike, Contacter, ConversationRow, MessageRow } from './types'
 
@@ -11,7 +12,13 @@ export interface MessagingState {
   noticeList: ShallowRef<ConversationRow[]>
   totalNOT_READ_CNT: Ref<number>
   firstGetMessage: Ref<number>
+  /** What the message list shows while it has no rows. */
+  noticeStatus: Ref<LoadStatus>
   setBadges(total: number): void
+  /** False before any account set was chosen: there is nothing to load, so nothing failed. */
+  hasServer(): boolean
+  /** Runs the redraw step later (once per animation frame in the browser) or at once. */
+  schedule(fn: () => void): void
   persistNoticeList(rows: ConversationRow[]): void
   /** Another user's message, after the lists took it. */
   onIncoming?(m: Record<string, unknown>): void
@@ -20,6 +27,7 @@ export interface MessagingState {
     whoNewCount: number,
     handlers: {
       callbackSuccess: (res: AnswerLike) => void
+      callbackFail: (err: unknown) => void
       callbackIndexErr?: () => void
     },
   ): void
@@ -37,8 +45,13 @@ export function unread(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-function str(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
+/** A date travels as text; a number or a record is no date. */
+export function dateText(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+function flagOf(v: unknown): number | string {
+  return typeof v === 'number' || typeof v === 'string' ? v : 0
 }
 
 /** Server flags: true, 1 and "1" count as set. */
@@ -48,6 +61,57 @@ function isSet(v: unknown): boolean {
 
 function isFullList(whoNewCount: unknown): boolean {
   return whoNewCount === 0 || (typeof whoNewCount === 'string' && whoNewCount.trim() === '0')
+}
+
+/** A conversation row as shown: text fields of the wrong type become empty. */
+export function conversationOf(r: Obj): ConversationRow {
+  return {
+    FROM_USER: textOf(r.FROM_USER),
+    FROM_USER_NAME: textOf(r.FROM_USER_NAME),
+    FROM_ME: flagOf(r.FROM_ME),
+    IM_ID: textOf(r.IM_ID),
+    SEND_DATE: dateText(r.SEND_DATE),
+    TEXT_CONTENT: textOf(r.TEXT_CONTENT),
+    WX_HEADIMGURL: textOf(r.WX_HEADIMGURL),
+    NOT_READ_CNT: flagOf(r.NOT_READ_CNT),
+  }
+}
+
+/** A message row as shown: text fields of the wrong type become empty. */
+export function messageOf(r: Obj): MessageRow {
+  return {
+    FROM_ME: flagOf(r.FROM_ME),
+    FROM_USER: textOf(r.FROM_USER),
+    IM_ID: textOf(r.IM_ID),
+    SEND_DATE: dateText(r.SEND_DATE),
+    TEXT_CONTENT: textOf(r.TEXT_CONTENT),
+    NOT_READ_CNT: flagOf(r.NOT_READ_CNT),
+  }
+}
+
+function sameMessage(a: MessageRow, b: MessageRow): boolean {
+  if (a.IM_ID !== '' && a.IM_ID === b.IM_ID) return true
+  // an own message comes back from the history with the server's id, not the echo's msgId
+  return (
+    String(a.FROM_ME) === String(b.FROM_ME) &&
+    a.FROM_USER === b.FROM_USER &&
+    a.TEXT_CONTENT === b.TEXT_CONTENT &&
+    a.SEND_DATE === b.SEND_DATE
+  )
+}
+
+/** The history followed by the messages that arrived while it was on its way, none twice. */
+export function mergeHistory(history: MessageRow[], arrived: MessageRow[]): MessageRow[] {
+  const out = history.slice()
+  for (const m of arrived) if (!history.some((h) => sameMessage(h, m))) out.push(m)
+  return out
+}
+
+/** The socket address: the server's scheme replaced; a page served over https needs "wss". */
+export function socketAddress(wsHead: string, url: string, parameter: string, pageProtocol: string): string {
+  const colon = url.indexOf(':')
+  const head = pageProtocol === 'https:' && wsHead === 'ws' ? 'wss' : wsHead
+  return head + (colon >= 0 ? url.slice(colon) : url) + parameter
 }
 
 /** The outer frame and its message object, or null when either is not readable JSON. */
@@ -65,55 +129,121 @@ export function parseFrame(frame: unknown): { outer: Obj; data: Obj } | null {
 }
 
 export function createMessaging(s: MessagingState) {
-  function setTotalNotNotice(): void {
-    let total = 0
-    for (const row of s.noticeList.value) {
+  // Rows of each partner, in list order, and the running total; rebuilt only when
+  // the list itself is replaced, so a frame touches one conversation.
+  let indexed: ConversationRow[] | null = null
+  let byPartner = new Map<string, ConversationRow[]>()
+  let total = 0
+  let redrawPending = false
+
+  function ensureIndex(): void {
+    const list = s.noticeList.value
+    if (indexed === list) return
+    byPartner = new Map()
+    total = 0
+    for (const row of list) {
+      if (!isObj(row)) continue
+      const rows = byPartner.get(row.FROM_USER)
+      if (rows) rows.push(row)
+      else byPartner.set(row.FROM_USER, [row])
       const c = unread(row.NOT_READ_CNT)
       if (c > 0) total += c
     }
-    s.totalNOT_READ_CNT.value = total
+    indexed = list
+  }
+
+  function redraw(): void {
+    if (!redrawPending) return
+    redrawPending = false
+    triggerRef(s.noticeList)
     s.setBadges(total)
   }
 
-  function add(m: Obj): void {
-    const from = m.FROM_USER
+  function publish(listChanged: boolean): void {
+    s.totalNOT_READ_CNT.value = total
+    if (!listChanged) {
+      // the list was replaced: it redraws by itself, only the badges follow
+      s.setBadges(total)
+      return
+    }
+    if (redrawPending) return
+    redrawPending = true
+    s.schedule(redraw)
+  }
+
+  function setTotalNotNotice(): void {
+    indexed = null
+    ensureIndex()
+    publish(false)
+  }
+
+  /** False when the message was dropped. */
+  function add(m: Obj): boolean {
+    const from = textOf(m.FROM_USER)
+    const text = textOf(m.TEXT_CONTENT)
+    // nobody to file it under, or nothing to show: no conversation, no badge
+    if (from === '' || text === '') return false
     const fromMe = from === s.username.value ? 1 : 0
-    if (typeof from === 'string' && from === s.currentContacter.value.from_user) {
+    if (from === s.currentContacter.value.from_user) {
       s.detailList.value = [
         ...s.detailList.value,
         {
           FROM_ME: fromMe,
           FROM_USER: from,
-          IM_ID: str(m.IM_ID),
-          SEND_DATE: str(m.SEND_DATE),
-          TEXT_CONTENT: str(m.TEXT_CONTENT),
+          IM_ID: textOf(m.IM_ID),
+          SEND_DATE: dateText(m.SEND_DATE),
+          TEXT_CONTENT: text,
           NOT_READ_CNT: 1,
         },
       ]
     }
-    const row: ConversationRow = {
-      FROM_ME: fromMe,
-      FROM_USER_NAME: str(m.DISPLAY_NAME),
-      FROM_USER: str(m.USER_NAME),
-      IM_ID: str(m.IM_ID),
-      SEND_DATE: str(m.SEND_DATE),
-      TEXT_CONTENT: str(m.TEXT_CONTENT),
-      WX_HEADIMGURL: str(m.WX_HEADIMGURL),
-      NOT_READ_CNT: 1,
+    const name = textOf(m.DISPLAY_NAME)
+    const user = textOf(m.USER_NAME) || from
+    const id = textOf(m.IM_ID)
+    const date = dateText(m.SEND_DATE)
+    const picture = textOf(m.WX_HEADIMGURL)
+    ensureIndex()
+    const matched = byPartner.get(from)
+    if (matched) {
+      let count = 1
+      for (const r of matched) {
+        const c = unread(r.NOT_READ_CNT)
+        if (c > 0) count = c + 1
+      }
+      // the conversation keeps its place; every row of it shows the newest message
+      for (const r of matched) {
+        const c = unread(r.NOT_READ_CNT)
+        total += count - (c > 0 ? c : 0)
+        r.FROM_ME = fromMe
+        r.FROM_USER_NAME = name
+        r.FROM_USER = user
+        r.IM_ID = id
+        r.SEND_DATE = date
+        r.TEXT_CONTENT = text
+        r.WX_HEADIMGURL = picture
+        r.NOT_READ_CNT = count
+      }
+      if (user !== from) {
+        byPartner.delete(from)
+        byPartner.set(user, [...(byPartner.get(user) ?? []), ...matched])
+      }
+    } else {
+      const row: ConversationRow = {
+        FROM_ME: fromMe,
+        FROM_USER_NAME: name,
+        FROM_USER: user,
+        IM_ID: id,
+        SEND_DATE: date,
+        TEXT_CONTENT: text,
+        WX_HEADIMGURL: picture,
+        NOT_READ_CNT: 1,
+      }
+      s.noticeList.value.unshift(row)
+      byPartner.set(user, [row, ...(byPartner.get(user) ?? [])])
+      total += 1
     }
-    const list = s.noticeList.value.slice()
-    const matched: number[] = []
-    for (let i = 0; i < list.length; i++) {
-      if (list[i].FROM_USER !== from) continue
-      const c = unread(list[i].NOT_READ_CNT)
-      if (c > 0) row.NOT_READ_CNT = c + 1
-      matched.push(i)
-    }
-    // the conversation keeps its place; every row of it shows the newest message
-    for (const i of matched) list[i] = { ...row }
-    if (!matched.length) list.unshift(row)
-    s.noticeList.value = list
-    setTotalNotNotice()
+    publish(true)
+    return true
   }
 
   function removeNotNum(partner: string): void {
@@ -125,7 +255,11 @@ export function createMessaging(s: MessagingState) {
 
   function onNotices(res: AnswerLike): void {
     const body = res.data
-    const rows = rowsOf<ConversationRow>(body)
+    if (res.statusCode >= 400) {
+      if (!s.noticeList.value.length) s.noticeStatus.value = 'error'
+      return
+    }
+    const rows = rowsOf(body).map(conversationOf)
     const echoed = isObj(body) ? body.whoNewCount : undefined
     if (isFullList(echoed)) {
       if (rows.length) {
@@ -133,26 +267,46 @@ export function createMessaging(s: MessagingState) {
         s.persistNoticeList(rows)
         s.noticeList.value = rows
       } else {
-        s.noticeList.value = s.readNoticeList().filter(isObj)
+        s.noticeList.value = s
+          .readNoticeList()
+          .filter(isObj)
+          .map((r) => conversationOf(r as unknown as Obj))
       }
     } else {
       const list: ConversationRow[] = s.noticeList.value.map((row) => ({ ...row, NOT_READ_CNT: 0 }))
+      const first = new Map<string, number>()
+      list.forEach((row, i) => {
+        if (!first.has(row.FROM_USER)) first.set(row.FROM_USER, i)
+      })
+      // rows of partners not listed yet go on top, each later one above the earlier
+      const added: ConversationRow[] = []
+      const addedAt = new Map<string, number>()
       for (const a of rows) {
-        const i = list.findIndex((row) => row.FROM_USER === a.FROM_USER)
-        if (i >= 0) list[i] = a
-        else list.unshift(a)
+        const i = first.get(a.FROM_USER)
+        const j = addedAt.get(a.FROM_USER)
+        if (i !== undefined) list[i] = a
+        else if (j !== undefined) added[j] = a
+        else {
+          addedAt.set(a.FROM_USER, added.length)
+          added.push(a)
+        }
       }
-      s.noticeList.value = list
+      s.noticeList.value = added.length ? [...added.reverse(), ...list] : list
     }
     setTotalNotNotice()
     s.firstGetMessage.value = 0
+    s.noticeStatus.value = s.noticeList.value.length ? 'done' : 'empty'
   }
 
   function getnoticeList(): void {
+    if (!s.noticeList.value.length) s.noticeStatus.value = 'loading'
     // whoNewCount is read when each request goes out: after an expired first answer it is 1
     const send = (again: boolean) =>
       s.requestNotices(s.firstGetMessage.value === 1 ? 0 : 1, {
         callbackSuccess: onNotices,
+        callbackFail: () => {
+          if (!s.noticeList.value.length) s.noticeStatus.value = s.hasServer() ? 'error' : 'empty'
+        },
         callbackIndexErr: again ? () => send(false) : undefined,
       })
     send(true)
@@ -167,21 +321,32 @@ export function createMessaging(s: MessagingState) {
     const { outer, data } = parsed
     if (!isSet(outer.success)) return
     if (isSet(outer.feedback)) {
+      const text = textOf(data.TEXT_CONTENT)
+      if (text === '') return
       const row: MessageRow = {
         FROM_ME: 1,
         FROM_USER: s.username.value,
-        IM_ID: str(data.msgId),
-        SEND_DATE: str(data.SEND_DATE),
-        TEXT_CONTENT: str(data.TEXT_CONTENT),
+        IM_ID: textOf(data.msgId),
+        SEND_DATE: dateText(data.SEND_DATE),
+        TEXT_CONTENT: text,
         NOT_READ_CNT: 0,
       }
       s.detailList.value = [...s.detailList.value, row]
       s.lastSendMsg.value = row
       return
     }
-    add(data)
-    s.onIncoming?.(data)
+    if (add(data)) s.onIncoming?.(data)
   }
 
-  return { add, removeNotNum, setTotalNotNotice, getnoticeList, handleFrame }
+  /** The signed-out phone shows nothing of the previous user's messages. */
+  function clear(): void {
+    s.noticeList.value = []
+    s.detailList.value = []
+    s.lastSendMsg.value = {}
+    s.currentContacter.value = { from_user: '', from_image: '', from_username: '' }
+    s.noticeStatus.value = 'loading'
+    setTotalNotNotice()
+  }
+
+  return { add, removeNotNum, setTotalNotNotice, getnoticeList, handleFrame, clear, redrawNow: redraw }
 }

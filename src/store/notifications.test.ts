@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/app'
 import type { Contacter } from './types'
 import { createNotifications } from './notifications'
@@ -79,6 +79,21 @@ describe('notifications', () => {
     await n.ask()
     n.message(msg('lisi'))
     expect(t.platform.notify.shown).toEqual([])
+  })
+
+  it('raises one notification per sender for a burst, and again once the sender was quiet', () => {
+    vi.useFakeTimers()
+    try {
+      t.nav.switchTab('/pages/workbench/workbench')
+      for (let i = 0; i < 5; i++) n.message(msg('lisi', `第${i}条`))
+      n.message(msg('zhangsan', '你好'))
+      expect(t.platform.notify.shown.map((s) => s.body)).toEqual(['第0条', '你好'])
+      vi.advanceTimersByTime(2000)
+      n.message(msg('lisi', '又一条'))
+      expect(t.platform.notify.shown.map((s) => s.body)).toEqual(['第0条', '你好', '又一条'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('tells a rise of the waiting count, not the first count nor a fall, and opens 我的审批', () => {

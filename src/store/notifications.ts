@@ -7,6 +7,8 @@ const CHAT = 'pages/index/noticeDetail'
 const MESSAGES = 'pages/index/index'
 const APPROVALS = 'pages/workbench/check/checkList'
 const PREVIEW = 30
+// a burst from one sender raises one notification, not one per frame
+const QUIET_MS = 2000
 
 export interface IncomingMessage {
   from: string
@@ -36,31 +38,34 @@ function idOf(key: string): number {
 export function createNotifications(d: Deps) {
   let lastWaiting: number | null = null
   let permitted = false
+  const lastShown = new Map<string, number>()
 
   function front(): string {
     return d.platform.app.isActive() ? (d.nav.top()?.path ?? '') : ''
   }
 
-  function show(title: string, body: string, target: string) {
-    if (!permitted) return
-    d.platform.notify.show({ id: idOf(target), title, body, target })
+  function show(title: string, body: string, key: string, target: string) {
+    const now = Date.now()
+    if (now - (lastShown.get(key) ?? -Infinity) < QUIET_MS) return
+    lastShown.set(key, now)
+    d.platform.notify.show({ id: idOf(key), title, body, target })
   }
 
   function message(m: IncomingMessage) {
-    if (!m.from || !m.text) return
+    if (!permitted || !m.from || !m.text) return
     const at = front()
     if (at === MESSAGES || (at === CHAT && d.partner() === m.from)) return
     const q = new URLSearchParams({ from: m.from, name: m.name, image: m.picture })
     const preview = m.text.length > PREVIEW ? m.text.slice(0, PREVIEW) + '…' : m.text
-    show(m.name || m.from, preview, `/${CHAT}?${q}`)
+    show(m.name || m.from, preview, m.from, `/${CHAT}?${q}`)
   }
 
   /** The first count after sign-in is only remembered; a later rise is told. */
   function waiting(count: number) {
     const before = lastWaiting
     lastWaiting = count
-    if (before === null || count <= before || front() === APPROVALS) return
-    show('待审批单据', `您有${count}张单据等待审批`, `/${APPROVALS}`)
+    if (!permitted || before === null || count <= before || front() === APPROVALS) return
+    show('待审批单据', `您有${count}张单据等待审批`, APPROVALS, `/${APPROVALS}`)
   }
 
   function open(target: string) {
@@ -88,6 +93,7 @@ export function createNotifications(d: Deps) {
     },
     reset() {
       lastWaiting = null
+      lastShown.clear()
     },
   }
 }

@@ -73,4 +73,8 @@ export interface LoginPayload {
   firtDoor?: string
   rememberPsw?: boolean
   callback?: () => void
+  /** A shorter wait where a user is waiting on the answer. */
+  timeoutMs?: number
 }
+
+export type LoginOutcome = 'accepted' | 'refused' | 'failed'

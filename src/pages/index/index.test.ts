@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, CATALOG, type TestApp } from '@/test/app'
 import type { ConversationRow } from '@/store/types'
-import { createIndex, rowBadge, rowDate, shownPicture } from './index'
+import { createIndex, rowBadge, rowDate, rowSubtitle, shownPicture } from './index'
 
 function conv(from: string, extra: Partial<ConversationRow> = {}): ConversationRow {
   return {
@@ -52,7 +52,7 @@ describe('message list, rows', () => {
   it('gives every row a local picture in the store itself, also rows that arrive later', () => {
     const t = createTestApp({ signedIn: true })
     t.store.noticeList = [conv('zhangsan'), conv('CHKER'), conv('NotCheck')]
-    indexScreen(t)
+    const s = indexScreen(t)
     expect(t.store.noticeList.map((r) => r.WX_HEADIMGURL)).toEqual([
       '/static/image/checker.png',
       '/static/image/checked.png',
@@ -69,8 +69,9 @@ describe('message list, rows', () => {
       USER_NAME: 'lisi',
       DISPLAY_NAME: '李四',
       WX_HEADIMGURL: 'http://evil/x.png',
+      TEXT_CONTENT: '在吗',
     })
-    expect(t.store.noticeList[0]).toMatchObject({
+    expect(s.view.value.rows[0].row).toMatchObject({
       FROM_USER: 'lisi',
       WX_HEADIMGURL: '/static/image/checker.png',
     })
@@ -108,6 +109,49 @@ describe('message list, rows', () => {
     ['a missing date', undefined, ''],
   ])('date for %s', (_n, date, shown) => {
     expect(rowDate(conv('a', { SEND_DATE: date as string }))).toBe(shown)
+  })
+})
+
+describe('message list, what it draws', () => {
+  it.each([
+    ['the waiting documents', 'NotCheck', '待我审批的单据'],
+    ['approval notices', 'CHKER', '审批结果通知'],
+    ['a colleague', 'zhangsan', 'zhangsan'],
+    ['a sign-in name of the wrong type', { a: 1 }, ''],
+  ])('a readable subtitle for %s', (_n, from, subtitle) => {
+    expect(rowSubtitle(conv(from as string))).toBe(subtitle)
+  })
+
+  it('keys rows by partner: a new conversation on top leaves the other keys as they were', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.store.noticeList = [conv('zhangsan'), conv('lisi'), conv('zhangsan')]
+    const s = indexScreen(t)
+    expect(s.view.value.rows.map((r) => r.key)).toEqual(['zhangsan', 'lisi', 'zhangsan#1'])
+    t.store.username = 'demo'
+    t.store.add({ FROM_USER: 'wangwu', USER_NAME: 'wangwu', DISPLAY_NAME: '王五', TEXT_CONTENT: '你好' })
+    await flush()
+    expect(s.view.value.rows.map((r) => r.key)).toEqual(['wangwu', 'zhangsan', 'lisi', 'zhangsan#1'])
+  })
+
+  it.each(['loading', 'empty', 'error'] as const)(
+    'shows the %s state while it has no rows and the rows once there are',
+    (status) => {
+      const t = createTestApp({ signedIn: true })
+      const s = indexScreen(t)
+      t.store.noticeStatus = status
+      expect(s.view.value.status).toBe(status)
+      t.store.noticeList = [conv('lisi')]
+      expect(s.view.value.status).toBe('done')
+    },
+  )
+
+  it('asks again from the retry of the error state', () => {
+    const t = createTestApp({ signedIn: true, storage: { username: 'demo', urlCatalog: CATALOG } })
+    const s = indexScreen(t)
+    s.onLoad()
+    t.platform.http.take('QOVA_APP_selMessage').fail()
+    s.retry()
+    expect(t.platform.http.take('QOVA_APP_selMessage').fields.msgType).toBe('who')
   })
 })
 

@@ -1,5 +1,7 @@
-import { watch } from 'vue'
+import { computed, watch } from 'vue'
+import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
+import { textOf } from '@/store/form'
 import { unread } from '@/store/messaging'
 import type { ConversationRow } from '@/store/types'
 
@@ -9,8 +11,21 @@ export const CHECKER_PICTURE = '/static/image/checked.png'
 export const CONTACT_PICTURE = '/static/image/checker.png'
 export const WAITING_PICTURE = '/static/image/daicheckIndex.png'
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
+/** Readable subtitles of the system rows, in place of their codes. */
+export const SYSTEM_SUBTITLES: Record<string, string> = {
+  [NOT_CHECK]: '待我审批的单据',
+  [CHECKER]: '审批结果通知',
+}
+
+/** Rows with a stable key each: the identifier, with a suffix for its later repeats. */
+export function keyedRows<T>(list: readonly T[], idOf: (row: T) => string): { row: T; key: string }[] {
+  const seen = new Map<string, number>()
+  return list.map((row) => {
+    const id = idOf(row)
+    const n = seen.get(id) ?? 0
+    seen.set(id, n + 1)
+    return { row, key: n ? `${id}#${n}` : id }
+  })
 }
 
 /** Server picture addresses are never shown: every row gets a local picture. */
@@ -20,7 +35,12 @@ export function rowPicture(row: Pick<ConversationRow, 'FROM_USER'>): string {
 
 /** What the row's picture slot shows; the waiting-documents entry has its own. */
 export function shownPicture(row: ConversationRow): string {
-  return row.FROM_USER === NOT_CHECK ? WAITING_PICTURE : row.WX_HEADIMGURL
+  return row.FROM_USER === NOT_CHECK ? WAITING_PICTURE : rowPicture(row)
+}
+
+/** The line under the name: the partner's sign-in name, or what a system row is. */
+export function rowSubtitle(row: ConversationRow): string {
+  return SYSTEM_SUBTITLES[row.FROM_USER] ?? textOf(row.FROM_USER)
 }
 
 /** The red badge: the count when there is one, else none. */
@@ -32,6 +52,15 @@ export function rowBadge(row: ConversationRow): string | undefined {
 /** The date at the right of a row: the first 10 characters of SEND_DATE, when it has one. */
 export function rowDate(row: ConversationRow): string {
   return typeof row.SEND_DATE === 'string' ? row.SEND_DATE.slice(0, 10) : ''
+}
+
+/** The rows as the list draws them, and what it shows while it has none. */
+export function listView(list: readonly ConversationRow[], status: LoadStatus) {
+  const rows = keyedRows(
+    list.filter((r) => !!r && typeof r === 'object'),
+    (r) => textOf(r.FROM_USER),
+  )
+  return { rows, status: rows.length ? ('done' as const) : status }
 }
 
 export function createIndex(ctx: ScreenContext) {
@@ -46,6 +75,12 @@ export function createIndex(ctx: ScreenContext) {
     }
   }
   watch(() => store.noticeList, applyPictures, { immediate: true, flush: 'sync' })
+  // recomputed once per redraw of the store's list, not per frame
+  const view = computed(() => {
+    // rows changed in place by incoming messages get the rule at their redraw
+    applyPictures(store.noticeList)
+    return listView(store.noticeList, store.noticeStatus)
+  })
 
   function onLoad() {
     if (store.persisted().get('username') === '') nav.navigateTo('/pages/my/login')
@@ -63,9 +98,9 @@ export function createIndex(ctx: ScreenContext) {
       return
     }
     store.currentContacter = {
-      from_user: text(row.FROM_USER),
+      from_user: textOf(row.FROM_USER),
       from_image: rowPicture(row),
-      from_username: text(row.FROM_USER_NAME),
+      from_username: textOf(row.FROM_USER_NAME),
     }
     nav.navigateTo('/pages/index/noticeDetail')
   }
@@ -74,5 +109,9 @@ export function createIndex(ctx: ScreenContext) {
     nav.navigateTo('/pages/index/contactsList')
   }
 
-  return { store, onLoad, onShow, openRow, onNavigationBarButtonTap }
+  function retry() {
+    store.getnoticeList()
+  }
+
+  return { store, view, onLoad, onShow, openRow, retry, onNavigationBarButtonTap }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, CATALOG, SERVER, type TestApp } from '@/test/app'
 import type { ConversationRow, MessageRow } from '@/store/types'
-import { createNoticeDetail, stripMarkup, type MessageArea } from './noticeDetail'
+import { SOCKET_RETRY_MS } from '@/store'
+import { createNoticeDetail, ECHO_TIMEOUT_MS, stripMarkup, type MessageArea } from './noticeDetail'
 
 function msg(fromMe: number, text: string, from = fromMe ? 'demo' : 'zhangsan'): MessageRow {
   return {
@@ -114,20 +115,126 @@ describe('chat, opening', () => {
     expect(t.platform.http.find('QOVA_APP_selMessage', { msgType: 'setRead' })).toBeUndefined()
   })
 
-  it('keeps what it showed when the history request fails in transport', async () => {
+  it.each([
+    ['fails in transport', (r: ReturnType<typeof history>) => r.fail()],
+    [
+      'answers an error page with rows',
+      (r: ReturnType<typeof history>) => r.respond(500, { data: [msg(0, 'x')] }),
+    ],
+  ])('keeps what it showed when the history request %s', async (_n, answer) => {
     const before = [msg(0, 'kept')]
     t.store.detailList = before
     openChat()
-    history().fail()
+    answer(history())
     await flush()
     expect(t.store.detailList).toBe(before)
+    expect(t.platform.http.find('QOVA_APP_selMessage', { msgType: 'setRead' })).toBeUndefined()
+  })
+
+  it('merges what arrived while the history was on its way: none lost, none twice, then marks read', async () => {
+    t.store.detailList = [msg(0, 'from the chat opened last', 'lisi')]
+    const { s, socket } = openChat()
+    for (const text of ['1', '2', '3', '4', '5', '6', '7', '8'])
+      socket.receive(incomingFrame('zhangsan', text))
+    // an own message echoed meanwhile, which the history also holds under the server's id
+    s.onInput('mine')
+    s.send()
+    socket.receive(
+      JSON.stringify({
+        success: true,
+        feedback: true,
+        data: JSON.stringify({
+          msgId: `wb${Date.now()}`,
+          TEXT_CONTENT: 'mine',
+          SEND_DATE: '2026-03-01 09:00:00',
+        }),
+      }),
+    )
+    expect(t.platform.http.find('QOVA_APP_selMessage', { msgType: 'setRead' })).toBeUndefined()
+    // the server had stored the first four when it answered
+    const stored = ['1', '2', '3', '4'].map((x) => ({ ...msg(0, x), SEND_DATE: '2026-03-01 09:00:00' }))
+    const own = { ...msg(1, 'mine'), IM_ID: '900', SEND_DATE: '2026-03-01 09:00:00' }
+    history().respond(200, { data: [msg(0, 'old'), ...stored, own] })
+    await flush()
+    expect(t.store.detailList.map((m) => m.TEXT_CONTENT)).toEqual([
+      'old',
+      '1',
+      '2',
+      '3',
+      '4',
+      'mine',
+      '5',
+      '6',
+      '7',
+      '8',
+    ])
+    expect(t.platform.http.take('QOVA_APP_selMessage', { msgType: 'setRead' }).fields.FROM_USER).toBe(
+      'zhangsan',
+    )
+  })
+
+  it('keeps what arrived when the history answers without rows, and marks nothing read', async () => {
+    const { socket } = openChat()
+    socket.receive(incomingFrame('zhangsan', 'first'))
+    history().respond(200, { data: [] })
+    await flush()
+    expect(t.store.detailList.map((m) => m.TEXT_CONTENT)).toEqual(['first'])
+    expect(t.platform.http.find('QOVA_APP_selMessage', { msgType: 'setRead' })).toBeUndefined()
+  })
+
+  it('shows the answer of the latest history request only', async () => {
+    const { s } = openChat()
+    s.onShow()
+    const [first, second] = t.platform.http.pending.filter((p) => p.fields.userTo === 'zhangsan')
+    second.respond(200, { data: [msg(0, 'new')] })
+    first.respond(200, { data: [msg(0, 'old')] })
+    await flush()
+    expect(t.store.detailList.map((m) => m.TEXT_CONTENT)).toEqual(['new'])
+  })
+
+  it('shows wrong-typed fields of the history as empty, never raw JSON or a number as a date', async () => {
+    openChat()
+    history().respond(200, {
+      data: [{ FROM_ME: 0, FROM_USER: { id: 1 }, IM_ID: 7, SEND_DATE: 20260301, TEXT_CONTENT: ['x'] }],
+    })
+    await flush()
+    expect(t.store.detailList).toEqual([
+      { FROM_ME: 0, FROM_USER: '', IM_ID: '7', SEND_DATE: '', TEXT_CONTENT: '', NOT_READ_CNT: 0 },
+    ])
   })
 })
 
+/** The socket drops and every attempt to reopen it fails. */
+function loseSocket() {
+  t.platform.sockets.at(-1)!.drop()
+  for (const ms of SOCKET_RETRY_MS) {
+    vi.advanceTimersByTime(ms)
+    t.platform.sockets.at(-1)!.drop()
+  }
+}
+
 describe('chat, the socket closes', () => {
-  it('tells the user, greys "发送" and opens the sign-in screen 2000 ms later', () => {
+  it('is reopened without a word when it can be, and the history is loaded again, merged', async () => {
     const { s, socket } = openChat()
+    history().respond(200, { data: [msg(0, 'a')] })
+    await flush()
+    t.platform.http.take('QOVA_APP_selMessage', { msgType: 'setRead' })
     socket.drop()
+    vi.advanceTimersByTime(SOCKET_RETRY_MS[0])
+    const fresh = t.platform.sockets.at(-1)!
+    expect(fresh).not.toBe(socket)
+    fresh.open()
+    expect([t.ui.toasts, s.state.outSocket, t.paths().at(-1)]).toEqual([[], 0, 'pages/index/noticeDetail'])
+    // sent by the partner while the socket was away, and one more arriving now
+    fresh.receive(incomingFrame('zhangsan', 'c'))
+    history().respond(200, { data: [msg(0, 'a'), msg(0, 'b')] })
+    await flush()
+    expect(t.store.detailList.map((m) => m.TEXT_CONTENT)).toEqual(['a', 'b', 'c'])
+  })
+
+  it('tells the user, greys "发送" and opens the sign-in screen 2000 ms later when it cannot be reopened', () => {
+    const { s } = openChat()
+    loseSocket()
     expect(t.ui.lastToast()).toMatchObject({
       title: '与服务器连接中断，请重新登录',
       icon: 'none',
@@ -141,14 +248,14 @@ describe('chat, the socket closes', () => {
     expect(t.paths().at(-1)).toBe('pages/my/login')
     s.onInput('还在吗')
     s.send()
-    expect(socket.sentFrames).toEqual([])
+    expect(t.platform.sockets.every((k) => k.sentFrames.length === 0)).toBe(true)
     expect(t.platform.http.find('verify-user')).toBeUndefined()
   })
 
   it('keeps its close handler after the chat is left', () => {
-    const { socket } = openChat()
+    openChat()
     t.nav.navigateBack()
-    socket.drop()
+    loseSocket()
     expect(t.ui.lastToast()?.title).toBe('与服务器连接中断，请重新登录')
     vi.advanceTimersByTime(2000)
     expect(t.paths()).toEqual(['pages/index/index', 'pages/my/login'])
@@ -163,8 +270,11 @@ describe('chat, sending', () => {
     expect(socket.sentFrames).toEqual([
       `{"TO_USER":"zhangsan","TEXT_CONTENT":"明天 <b>9点</b> 开会","msgId":"wb${Date.now()}","existsRecId":""}`,
     ])
-    expect(s.state.textearaValue).toBe('')
+    // the text stays until the server has it; "发送" works meanwhile and takes no taps
+    expect([s.state.textearaValue, s.state.sending]).toEqual(['明天 <b>9点</b> 开会', true])
     expect(t.store.detailList).toEqual([])
+    s.send()
+    expect(socket.sentFrames).toHaveLength(1)
     socket.receive(
       JSON.stringify({
         success: true,
@@ -177,6 +287,29 @@ describe('chat, sending', () => {
       }),
     )
     expect(t.store.detailList).toMatchObject([{ FROM_ME: 1, FROM_USER: 'demo', IM_ID: `wb${Date.now()}` }])
+    expect([s.state.textearaValue, s.state.sending]).toEqual(['', false])
+  })
+
+  it('keeps the text and says so without the success mark when no echo comes', () => {
+    const { s, socket } = openChat()
+    s.onInput('在吗')
+    s.send()
+    vi.advanceTimersByTime(ECHO_TIMEOUT_MS - 1)
+    expect(s.state.sending).toBe(true)
+    // an echo of another message does not end the wait
+    socket.receive(
+      JSON.stringify({
+        success: true,
+        feedback: true,
+        data: JSON.stringify({ msgId: 'wb1', TEXT_CONTENT: 'x' }),
+      }),
+    )
+    expect(s.state.sending).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect([s.state.textearaValue, s.state.sending]).toEqual(['在吗', false])
+    expect(t.ui.lastToast()).toMatchObject({ title: '发送失败，请稍后重试', icon: 'none' })
+    s.send()
+    expect(socket.sentFrames).toHaveLength(2)
   })
 
   it.each([

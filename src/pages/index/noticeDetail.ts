@@ -1,11 +1,15 @@
 import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq, rowsOf } from '@/store/form'
+import { mergeHistory, messageOf } from '@/store/messaging'
 import type { MessageRow } from '@/store/types'
 
 export const SOCKET_LOST = '与服务器连接中断，请重新登录'
 export const RECONNECTING = '网络重新连接中，请稍后'
+export const SEND_FAILED = '发送失败，请稍后重试'
 export const SCROLL_DELAY_MS = 200
+/** How long "发送" waits for the server's echo before the send counts as failed. */
+export const ECHO_TIMEOUT_MS = 10000
 export const JUBAO_TYPES = ['色情低俗', '政治敏感', '人身攻击', '盗用身份', '其他']
 
 /** Removes every stretch from "<" to ">" that holds no other angle bracket; the words between stay. */
@@ -52,8 +56,12 @@ export function createNoticeDetail(ctx: ScreenContext) {
     // the report is never sent: both are dropped when the dialog closes
     jubaoType: '',
     jubaoReason: '',
+    /** A sent message waits for its echo: "发送" shows it is working and takes no taps. */
+    sending: false,
   })
   let area: MessageArea | null = null
+  let historySeq = 0
+  let pending: { msgId: string; text: string; timer: ReturnType<typeof setTimeout> } | null = null
 
   function scrollSoon() {
     setTimeout(() => {
@@ -82,52 +90,91 @@ export function createNoticeDetail(ctx: ScreenContext) {
     ui.toast({ title: SOCKET_LOST, icon: 'none', duration: 2000 })
     setTimeout(() => nav.navigateTo('/pages/my/login'), 2000)
     state.outSocket = 1
+    // the text stays in the box; nothing more comes back over this socket
+    endSending()
   }
 
-  function onShow() {
-    state.userTo = store.currentContacter.from_user
-    state.fromimage = store.currentContacter.from_image
+  function markRead(partner: string) {
+    store.removeNotNum(partner)
+    store.myAppRequest({
+      url: store.serviceUrl('QOVA_APP_selMessage'),
+      data: { FROM_USER: partner, msgType: 'setRead' },
+      pageFrom: '/pages/index/noticeDetail',
+      callbackSuccess: () => undefined,
+      callbackFail: () => undefined,
+    })
+  }
+
+  function loadHistory() {
     const partner = state.userTo
+    const seq = ++historySeq
+    // what arrives while the history is on its way is kept and merged with it
+    const before = new Set(store.detailList)
     store.myAppRequest({
       url: store.serviceUrl('QOVA_APP_selMessage'),
       data: { userTo: partner },
       pageFrom: '/pages/index/noticeDetail',
       callbackSuccess: (res) => {
-        const rows = rowsOf<MessageRow>(res.data)
-        if (!rows.length) {
-          store.detailList = []
-          return
-        }
-        store.detailList = rows
-        store.removeNotNum(partner)
-        store.myAppRequest({
-          url: store.serviceUrl('QOVA_APP_selMessage'),
-          data: { FROM_USER: partner, msgType: 'setRead' },
-          pageFrom: '/pages/index/noticeDetail',
-          callbackSuccess: () => undefined,
-          callbackFail: () => undefined,
-        })
+        // an error page keeps what the chat shows
+        if (seq !== historySeq || res.statusCode >= 400) return
+        const rows = rowsOf(res.data).map(messageOf)
+        const arrived = store.detailList.filter((m) => !before.has(m))
+        store.detailList = mergeHistory(rows, arrived)
+        if (rows.length) markRead(partner)
       },
     })
-    store.onSocketClose(onSocketLost)
+  }
+
+  function onShow() {
+    state.userTo = store.currentContacter.from_user
+    state.fromimage = store.currentContacter.from_image
+    loadHistory()
+    // reopened after a loss: what was sent meanwhile comes with the history
+    store.onSocketClose(onSocketLost, loadHistory)
   }
 
   function onInput(value: string) {
     state.textearaValue = value
   }
 
+  function endSending() {
+    if (pending) clearTimeout(pending.timer)
+    pending = null
+    state.sending = false
+  }
+
+  watch(
+    () => store.lastSendMsg,
+    (echo) => {
+      if (!pending || !('IM_ID' in echo) || echo.IM_ID !== pending.msgId) return
+      // the box is emptied once the server has the message
+      if (state.textearaValue === pending.text) state.textearaValue = ''
+      endSending()
+    },
+    { flush: 'sync' },
+  )
+
   function send() {
-    if (state.outSocket !== 0) return
+    if (state.outSocket !== 0 || state.sending) return
     const msgId = 'wb' + Date.now()
     if (state.textearaValue === '') return
+    const text = state.textearaValue
     const frame = JSON.stringify({
       TO_USER: store.currentContacter.from_user,
-      TEXT_CONTENT: state.textearaValue,
+      TEXT_CONTENT: text,
       msgId,
       existsRecId: '',
     })
     if (store.sendSocketFrame(frame)) {
-      state.textearaValue = ''
+      state.sending = true
+      pending = {
+        msgId,
+        text,
+        timer: setTimeout(() => {
+          endSending()
+          ui.toast({ title: SEND_FAILED, icon: 'none', duration: 2000 })
+        }, ECHO_TIMEOUT_MS),
+      }
       return
     }
     void store.mylogin({ loginType: 2, callback: () => undefined })

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SCREEN_KEY } from '@/frame/screen'
 import type { ScreenInstance } from '@/frame/navigator'
 import { createTestApp, flush, CATALOG } from '@/test/app'
+import { SOCKET_RETRY_MS } from '@/store'
 import NoticeDetail from './noticeDetail.vue'
+
+vi.mock('virtua/vue', async () => ({ VList: (await import('@/test/plainList')).PlainList }))
+afterEach(() => vi.useRealTimers())
 
 describe('chat view', () => {
   it('shows bubble text as text with the markup rule applied, never as HTML', async () => {
@@ -46,25 +50,30 @@ describe('chat view', () => {
         },
         // a hostile row without date or text
         { FROM_ME: 0, FROM_USER: 'zhangsan', IM_ID: '4' },
+        // wrong types: no raw JSON after "来自：", no number as a date
+        { FROM_ME: 0, FROM_USER: { USER: 'x' }, IM_ID: '5', SEND_DATE: 20260301, TEXT_CONTENT: 'hi' },
       ],
     })
     await flush()
     await w.vm.$nextTick()
     const rows = w.findAll('[data-test=chat-row]')
-    expect(rows.map((r) => r.attributes('data-own'))).toEqual(['0', '1', '0', '0'])
+    expect(rows.map((r) => r.attributes('data-own'))).toEqual(['0', '1', '0', '0', '0'])
     expect(
       rows.map((r) => r.find('[data-test=chat-text]').exists() && r.find('[data-test=chat-text]').text()),
-    ).toEqual(['请尽快确认 &lt;i&gt;', '好的', false, false])
+    ).toEqual(['请尽快确认 &lt;i&gt;', '好的', false, false, 'hi'])
     expect(w.find('.chat-bubble b').exists()).toBe(false)
     expect(w.find('.chat-bubble img').exists()).toBe(false)
     expect(rows[0].find('.chat-date').text()).toBe('2026-03-01 08:00:00')
     expect(rows[1].find('.chat-date').exists()).toBe(false)
     expect(rows[2].text()).toContain('来自：zhangsan')
     expect(rows[3].find('.chat-date').exists()).toBe(false)
+    expect(rows[4].find('.chat-from').text()).toBe('来自：')
+    expect(rows[4].find('.chat-date').exists()).toBe(false)
     w.unmount()
   })
 
-  it('greys "发送" once the socket has closed', async () => {
+  it('greys "发送" once the socket has closed for good', async () => {
+    vi.useFakeTimers()
     const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
     t.store.openSocket()
     t.platform.sockets[0].open()
@@ -75,6 +84,12 @@ describe('chat view', () => {
     const button = w.get('[data-test=send-button]')
     expect(button.attributes('disabled')).toBeUndefined()
     t.platform.sockets[0].drop()
+    for (const ms of SOCKET_RETRY_MS) {
+      await w.vm.$nextTick()
+      expect(button.attributes('disabled')).toBeUndefined()
+      vi.advanceTimersByTime(ms)
+      t.platform.sockets.at(-1)!.drop()
+    }
     await w.vm.$nextTick()
     expect(button.attributes('disabled')).toBeDefined()
     expect(button.classes()).toContain('grey')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, TEST_SETTINGS, type TestApp } from '@/test/app'
-import { createLogin } from './login'
+import { createLogin, NETWORK_FAILURE, NOTHING_FOUND, USER_WAIT_MS } from './login'
 
 const ROWS = [
   {
@@ -121,17 +121,42 @@ describe('sign-in screen', () => {
     })
 
     it.each([
-      ['no data key', { success: true }],
-      ['a text body', 'Server error'],
-      ['an empty list', { data: [] }],
-    ])('keeps the result area hidden for %s on a first search', async (_n, body) => {
+      ['an empty list', 200, { data: [] }, NOTHING_FOUND],
+      ['no data key', 200, { success: true }, NETWORK_FAILURE],
+      ['data that is not a list', 200, { data: { URL: 'x' } }, NETWORK_FAILURE],
+      ['a text body', 200, 'Server error', NETWORK_FAILURE],
+      ['HTTP 500 with rows', 500, { data: ROWS }, NETWORK_FAILURE],
+      ['HTTP 502 with an HTML page', 502, '<html>Bad Gateway</html>', NETWORK_FAILURE],
+    ])(
+      'tells the user about %s and keeps the result area hidden on a first search',
+      async (_n, status, body, text) => {
+        const s = openLogin(t)
+        s.onSearchInput('无此企业')
+        const done = s.searchAcct()
+        t.platform.http.take('QOVA_APP_GET_SERVER').respond(status, body)
+        await done
+        expect(s.state).toMatchObject({ hideBox: 0, choseAcctList: [], searching: false })
+        expect(t.ui.toasts).toMatchObject([{ title: text, icon: 'none' }])
+      },
+    )
+
+    it('works once at a time, waits at most the short time-out and lets the user retry at once after a failure', async () => {
       const s = openLogin(t)
-      s.onSearchInput('无此企业')
-      const done = s.searchAcct()
-      t.platform.http.take('QOVA_APP_GET_SERVER').respond(200, body)
-      await done
-      expect(s.state.hideBox).toBe(0)
-      expect(s.state.choseAcctList).toEqual([])
+      s.onSearchInput('星禾')
+      const first = s.searchAcct()
+      expect(s.state.searching).toBe(true)
+      await s.searchAcct()
+      const reqs = t.platform.http.sent.filter((r) => r.url.includes('QOVA_APP_GET_SERVER'))
+      expect(reqs).toHaveLength(1)
+      expect(reqs[0].timeoutMs).toBe(USER_WAIT_MS)
+      reqs[0].fail('timeout')
+      await first
+      expect(t.ui.lastToast()).toMatchObject({ title: NETWORK_FAILURE, icon: 'none' })
+      expect(s.state.searching).toBe(false)
+      const again = s.searchAcct()
+      t.platform.http.take('QOVA_APP_GET_SERVER').respond(200, { data: ROWS })
+      await again
+      expect(s.state.hideBox).toBe(1)
     })
 
     it('shows the empty row after a search that found rows, and hides the area when the text is emptied', async () => {
@@ -151,7 +176,7 @@ describe('sign-in screen', () => {
       expect(s.state.hideBox).toBe(0)
     })
 
-    it('keeps the chooser contents when the mask closes it, and shows nothing on a transport failure', async () => {
+    it('keeps the chooser contents when the mask closes it after a transport failure', async () => {
       const s = openLogin(t)
       s.openChooser()
       s.onSearchInput('星禾')
@@ -160,7 +185,7 @@ describe('sign-in screen', () => {
       await done
       s.closeChooser()
       expect(s.state).toMatchObject({ choseAcctListHide: 0, searchValue: '星禾', hideBox: 0 })
-      expect(t.ui.toasts).toEqual([])
+      expect(t.ui.toasts).toMatchObject([{ title: NETWORK_FAILURE, icon: 'none' }])
     })
   })
 
@@ -168,14 +193,15 @@ describe('sign-in screen', () => {
     beforeEach(() => vi.useFakeTimers())
     afterEach(() => vi.useRealTimers())
 
-    async function signIn(s: ReturnType<typeof openLogin>, status: number) {
+    async function signIn(s: ReturnType<typeof openLogin>, status: number | 'fail') {
       s.state.username = 'demo'
       s.state.password = 'demo123'
       s.state.yinsicheck = true
       const done = s.formSubmit()
       await flush()
       const req = t.platform.http.take('verify-user')
-      req.respond(status, {})
+      if (status === 'fail') req.fail('timeout')
+      else req.respond(status, {})
       await done
       return req
     }
@@ -231,10 +257,40 @@ describe('sign-in screen', () => {
       t.store.url = 'http://erp.test/erp/xh1/'
       const s = openLogin(t)
       await signIn(s, 500)
-      expect(t.ui.lastToast()).toMatchObject({ title: '账套用户名密码错误', duration: 2000 })
+      expect(t.ui.lastToast()).toMatchObject({ title: '账套用户名密码错误', icon: 'none', duration: 2000 })
       expect(s.state).toMatchObject({ username: 'demo', password: 'demo123' })
       expect(t.paths()).toEqual(['pages/index/index', 'pages/my/login'])
       expect(t.platform.storage.get('rememberPsw')).toBe('')
+    })
+
+    it.each([
+      ['a time-out', 'fail' as const],
+      ['HTTP 502', 502],
+      ['HTTP 404', 404],
+    ])('after %s tells the user, keeps the fields and takes the next tap at once', async (_n, status) => {
+      t.store.url = 'http://erp.test/erp/xh1/'
+      const s = openLogin(t)
+      const req = await signIn(s, status)
+      expect(req.timeoutMs).toBe(USER_WAIT_MS)
+      expect(t.ui.toasts).toMatchObject([{ title: NETWORK_FAILURE, icon: 'none' }])
+      expect(s.state).toMatchObject({ username: 'demo', password: 'demo123', signingIn: false })
+      expect(t.paths()).toEqual(['pages/index/index', 'pages/my/login'])
+      await signIn(s, 200)
+      expect(t.paths()).toEqual(['pages/index/index'])
+    })
+
+    it('sends one sign-in check however often the button is tapped while waiting', async () => {
+      t.store.url = 'http://erp.test/erp/xh1/'
+      const s = openLogin(t)
+      Object.assign(s.state, { username: 'demo', password: 'demo123', yinsicheck: true })
+      const first = s.formSubmit()
+      expect(s.state.signingIn).toBe(true)
+      await s.formSubmit()
+      await flush()
+      expect(t.platform.http.sent.filter((r) => r.url.includes('verify-user'))).toHaveLength(1)
+      t.platform.http.take('verify-user').respond(200, {})
+      await first
+      expect(s.state.signingIn).toBe(false)
     })
 
     it('tells the user plainly when the page cannot encrypt (no secure context)', async () => {
@@ -247,9 +303,27 @@ describe('sign-in screen', () => {
     })
   })
 
-  it('opens the privacy policy on top', () => {
+  it('opens the privacy policy on top and keeps what was typed and ticked when the user comes back', () => {
+    t = createTestApp({
+      storage: { username: 'demo', rememberPsw: '1', yinsicheck: '0' },
+      secure: { password: 'demo123' },
+    })
     const s = openLogin(t)
+    Object.assign(s.state, { username: 'typed', password: 'typed-pw' })
+    s.toggleRemember()
+    s.toggleConsent()
     s.openPolicy()
     expect(t.nav.top()?.path).toBe('pages/index/yinsi')
+    t.nav.navigateBack(1)
+    s.onShow()
+    expect(s.state).toMatchObject({
+      username: 'typed',
+      password: 'typed-pw',
+      rememberPsw: false,
+      yinsicheck: true,
+    })
+    // any other return refills from the persisted keys again
+    s.onShow()
+    expect(s.state).toMatchObject({ username: 'demo', password: 'demo123', yinsicheck: false })
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { looseEq, rowsOf } from '@/store/form'
+import { looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
 
 export interface AccountSetRow {
@@ -10,8 +10,13 @@ export interface AccountSetRow {
   CUSTOMER_SHORT_NAME: string
 }
 
+/** The longest a user waits on the company search or the sign-in check before being told. */
+export const USER_WAIT_MS = 15000
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
+export const NOTHING_FOUND = '未找到匹配的企业'
+
 export function accountSetLabel(row: AccountSetRow): string {
-  return `${row.ORDER_BY} |${row.CUSTOMER_SHORT_NAME}`
+  return `${textOf(row.ORDER_BY)} |${textOf(row.CUSTOMER_SHORT_NAME)}`
 }
 
 export function createLogin(ctx: ScreenContext) {
@@ -28,10 +33,17 @@ export function createLogin(ctx: ScreenContext) {
     searchValue: '',
     choseAcctList: [] as AccountSetRow[],
     hideBox: 0,
+    searching: false,
     signingIn: false,
   })
+  // coming back from the privacy policy keeps what was typed and ticked
+  let policyOpen = false
 
   function onShow() {
+    if (policyOpen) {
+      policyOpen = false
+      return
+    }
     const remember = keys.get('rememberPsw')
     state.rememberPsw = looseEq(remember === '' ? 1 : remember, 1)
     state.username = keys.get('username')
@@ -52,6 +64,7 @@ export function createLogin(ctx: ScreenContext) {
     state.yinsicheck = !state.yinsicheck
   }
   function openPolicy() {
+    policyOpen = true
     nav.navigateTo('/pages/index/yinsi')
   }
   function openChooser() {
@@ -73,20 +86,32 @@ export function createLogin(ctx: ScreenContext) {
       ui.toast({ title: '请输入要搜索的企业名称', icon: 'none' })
       return
     }
+    if (state.searching) return
+    state.searching = true
     try {
-      const res = await store.myAcctRequest({ COMPANY_NAME: state.searchValue })
-      const rows = rowsOf<AccountSetRow>(res.data)
+      const res = await store.myAcctRequest({ COMPANY_NAME: state.searchValue }, USER_WAIT_MS)
+      const body = res.data as { data?: unknown } | null
+      if (res.statusCode >= 400 || !body || typeof body !== 'object' || !Array.isArray(body.data)) {
+        log.warn(`account directory answered ${res.statusCode} without a list`)
+        ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
+        return
+      }
+      const rows = rowsOf<AccountSetRow>(body)
       state.choseAcctList = rows
       if (rows.length) state.hideBox = 1
+      else ui.toast({ title: NOTHING_FOUND, icon: 'none' })
     } catch (err) {
       log.warn('account directory failed', err)
+      ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
+    } finally {
+      state.searching = false
     }
   }
 
   function chooseAcct(row: AccountSetRow) {
-    const shown = `${row.ORDER_BY}|${row.CUSTOMER_SHORT_NAME}`
-    const catalog = `m?xwl=${row.URLCATALOG}/`
-    keys.set('url', String(row.URL ?? ''))
+    const shown = `${textOf(row.ORDER_BY)}|${textOf(row.CUSTOMER_SHORT_NAME)}`
+    const catalog = `m?xwl=${textOf(row.URLCATALOG)}/`
+    keys.set('url', textOf(row.URL))
     keys.set('urlCatalog', catalog)
     keys.set('acctValue', shown)
     state.accoutCompanyName = shown
@@ -124,8 +149,9 @@ export function createLogin(ctx: ScreenContext) {
     store.username = typedUser
     store.password = password
     try {
-      await store.mylogin({
+      const outcome = await store.mylogin({
         loginType: 1,
+        timeoutMs: USER_WAIT_MS,
         username: typedUser,
         password,
         firtDoor,
@@ -144,6 +170,7 @@ export function createLogin(ctx: ScreenContext) {
           nav.reLaunch('/pages/index/index')
         },
       })
+      if (outcome === 'failed') ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
     } finally {
       state.signingIn = false
     }

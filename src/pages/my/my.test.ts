@@ -189,4 +189,18 @@ describe('checkVersionToLoadUpdate', () => {
     await done
     expect(t.platform.http.downloads).toEqual([])
   })
+
+  describe('signed-in card', () => {
+    it.each([
+      ['signed out', '', '', ''],
+      ['signed in', 'XH01', '星禾鞋业有限公司', 'XH01.星禾鞋业有限公司'],
+      ['a profile without a code', '', '星禾鞋业有限公司', '.星禾鞋业有限公司'],
+    ])('shows the company %s as "%s"', (_n, code, name, shown) => {
+      const t = createTestApp()
+      t.store.userInfo = {}
+      t.store.factory_code = code
+      t.store.factory_name = name
+      expect(openMy(t).companyText()).toBe(shown)
+    })
+  })
 })

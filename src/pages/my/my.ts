@@ -15,6 +15,12 @@ export function createMy(ctx: ScreenContext) {
     state.versionName = store.versionName
   }
 
+  /** Code and name joined by "."; nothing at all while neither is known (signed out). */
+  function companyText(): string {
+    if (store.factory_code === '' && store.factory_name === '') return ''
+    return `${store.factory_code}.${store.factory_name}`
+  }
+
   function login() {
     nav.navigateTo('/pages/my/login')
   }
@@ -27,13 +33,7 @@ export function createMy(ctx: ScreenContext) {
       confirmText: '确定',
     })
     if (!res.confirm) return
-    store.userSet({ action: 0 })
-    store.autoLogin = false
-    store.firstGetMessage = 1
-    const keys = store.persisted()
-    keys.remove('JSESSIONID')
-    keys.remove('rights')
-    keys.remove('userId')
+    store.signOut()
     nav.navigateTo('/pages/my/login')
   }
 
@@ -41,5 +41,5 @@ export function createMy(ctx: ScreenContext) {
     void store.checkVersionToLoadUpdate({ mansageFlag: true })
   }
 
-  return { state, store, onLoad, onShow, login, logout, update }
+  return { state, store, onLoad, onShow, companyText, login, logout, update }
 }

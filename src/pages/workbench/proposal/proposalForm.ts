@@ -1,0 +1,313 @@
+import { markRaw, reactive } from 'vue'
+import type { ScreenContext } from '@/frame/screen'
+import { field, isLogined, rowsOf, textOf } from '@/store/form'
+import type { AnswerLike } from '@/store/types'
+import {
+  CATEGORIES,
+  PROPOSAL_FORM_PAGE,
+  PROPOSAL_PAGE,
+  SAVED_TOAST,
+  SAVE_AFTER_MS,
+  isSuccess,
+  latestOnly,
+  oneAtATime,
+} from './proposals'
+
+export interface DeptRow {
+  SID?: unknown
+  DEPT_NM?: unknown
+}
+
+export interface PersonRow {
+  NAME?: unknown
+  PNL?: unknown
+}
+
+export const RESUBMIT_TOAST = '登录已过期，已重新登录，请重新提交'
+export const UNKNOWN_NUMBER_TOAST = '工号不存在，请重新输入'
+
+export type Picker = '' | 'dept' | 'type' | 'receive'
+
+/** Rows of a picker answer: only records that carry the shown name; null when there are none. */
+function pickerRows<T extends object>(list: unknown, name: keyof T): T[] | null {
+  if (!Array.isArray(list)) return null
+  const rows = list.filter(
+    (r): r is T => !!r && typeof r === 'object' && !Array.isArray(r) && textOf(r[name as string]) !== '',
+  )
+  return rows.length ? rows : null
+}
+
+function position(i: number | string, length: number): number | null {
+  const n = Number(i)
+  return Number.isInteger(n) && n >= 0 && n < length ? n : null
+}
+
+export function createProposalForm(ctx: ScreenContext) {
+  const { store, nav, ui } = ctx
+  const state = reactive({
+    userNum: '',
+    userName: '',
+    proposalDept: '',
+    proposalDeptSid: '',
+    proposalDeptArray: markRaw([]) as DeptRow[],
+    proposaTypeIndex: 0,
+    proposaTypeeData: '',
+    receiveArray: markRaw([]) as PersonRow[],
+    receiveIndex: 0,
+    receiveData: '',
+    findProblems: '',
+    action: '',
+    desiredResult: '',
+    SID: '',
+    picker: '' as Picker,
+    saving: false,
+  })
+  const depts = latestOnly()
+  const persons = latestOnly()
+  const lookups = latestOnly()
+  const save = oneAtATime()
+  /** Requests whose expired answer keeps this form in front and shows it again. */
+  let keptInFlight = 0
+
+  const kept = (answered: (res: AnswerLike) => void, failed?: () => void) => {
+    keptInFlight++
+    return {
+      callbackSuccess: (res: AnswerLike) => {
+        keptInFlight--
+        answered(res)
+      },
+      callbackFail: () => {
+        keptInFlight--
+        failed?.()
+      },
+    }
+  }
+
+  function fill() {
+    state.userName = store.displayname
+    state.proposalDept = store.dept_name
+    const row = store.proposalData
+    if (row !== '' && row && typeof row === 'object') {
+      state.userNum = textOf(row.PNL)
+      state.proposalDept = textOf(row.DEPT_SIDNM)
+      state.receiveData = textOf(row.RECEIVE_NAME)
+      state.findProblems = textOf(row.DESC_WHAT)
+      state.action = textOf(row.DESC_HOW)
+      state.desiredResult = textOf(row.DESC_TARGET)
+      state.SID = textOf(row.SID)
+    }
+    state.proposaTypeIndex = 0
+    state.proposaTypeeData = CATEGORIES[0]
+  }
+
+  function onShow() {
+    // a show that follows a silent re-sign-in keeps what was typed
+    const refill = keptInFlight === 0
+    if (refill) fill()
+    getDept(refill)
+    getReceivers()
+  }
+
+  /** `resetKey`: the key sent goes back to the first department's, as the name shown did. */
+  function getDept(resetKey = true) {
+    const take = depts.next()
+    store.myAppRequest({
+      url: store.serviceUrl('QOVA_APP_getDEPT'),
+      pageFrom: PROPOSAL_FORM_PAGE,
+      keepTyped: true,
+      ...kept((res) =>
+        take(() => {
+          if (res.statusCode >= 400) return
+          const rows = pickerRows<DeptRow>(field(res.data, 'rows'), 'DEPT_NM')
+          if (!rows) return
+          state.proposalDeptArray = markRaw(rows)
+          if (resetKey || state.proposalDeptSid === '') state.proposalDeptSid = textOf(rows[0].SID)
+        }),
+      ),
+    })
+  }
+
+  function getReceivers() {
+    const take = persons.next()
+    store.myAppRequest({
+      url: store.serviceUrl('QOVA_APP_getPNL'),
+      data: { deptName: store.dept_name },
+      pageFrom: PROPOSAL_FORM_PAGE,
+      keepTyped: true,
+      ...kept((res) =>
+        take(() => {
+          if (res.statusCode >= 400) return
+          const rows = pickerRows<PersonRow>(res.data, 'NAME')
+          if (!rows) return
+          state.receiveArray = markRaw(rows)
+          if (state.receiveData === '') {
+            state.receiveIndex = 0
+            state.receiveData = textOf(rows[0].NAME)
+          }
+        }),
+      ),
+    })
+  }
+
+  /** The staff number field lost the focus. */
+  function getUserName() {
+    const num = state.userNum
+    if (num === '') {
+      state.userName = ''
+      return
+    }
+    const take = lookups.next()
+    store.myAppRequest({
+      url: store.serviceUrl('QOVA_APP_HRM/selectHRM_PERSON'),
+      data: { userName: num },
+      pageFrom: PROPOSAL_FORM_PAGE,
+      keepTyped: true,
+      ...kept((res) =>
+        take(() => {
+          const body = res.data
+          if (res.statusCode >= 400 || !body || typeof body !== 'object' || isLogined(body)) return
+          if (state.userNum !== num) return
+          const found = rowsOf<PersonRow>(body, 'data')
+          if (found.length) {
+            state.userName = textOf(found[0].NAME)
+            return
+          }
+          ui.toast({ title: UNKNOWN_NUMBER_TOAST, icon: 'none' })
+          state.userNum = ''
+          state.userName = ''
+        }),
+      ),
+    })
+  }
+
+  function openPicker(which: Picker) {
+    state.picker = which
+  }
+
+  function closePicker() {
+    state.picker = ''
+  }
+
+  function deptChange(i: number | string) {
+    const at = position(i, state.proposalDeptArray.length)
+    state.picker = ''
+    if (at === null) return
+    const row = state.proposalDeptArray[at]
+    state.proposalDept = textOf(row.DEPT_NM)
+    state.proposalDeptSid = textOf(row.SID)
+  }
+
+  function typeChange(i: number | string) {
+    const at = position(i, CATEGORIES.length)
+    state.picker = ''
+    if (at === null) return
+    state.proposaTypeIndex = at
+    state.proposaTypeeData = CATEGORIES[at]
+  }
+
+  function receiveChange(i: number | string) {
+    const at = position(i, state.receiveArray.length)
+    state.picker = ''
+    if (at === null) return
+    const row = state.receiveArray[at]
+    store.proposalData = ''
+    state.receiveIndex = at
+    state.receiveData = textOf(row.NAME)
+    store.proposaerPnl = textOf(row.PNL)
+  }
+
+  /** The first check that fails, in screen order, or null. */
+  function firstMissing(): string | null {
+    const checks: [string, string][] = [
+      [state.userNum, '请输入工号'],
+      [state.proposalDept, '请选择部门'],
+      [state.receiveData, '请选择负责人'],
+      [state.proposaTypeeData, '请选择提案类别'],
+      [state.findProblems, '请填写发现问题'],
+      [state.action, '请填写改善措施'],
+      [state.desiredResult, '请填写预期效果'],
+    ]
+    return checks.find(([value]) => value === '')?.[1] ?? null
+  }
+
+  let savedK: 0 | 1 = 0
+  function saved(res: AnswerLike) {
+    if (isLogined(res.data)) {
+      save.done()
+      state.saving = false
+      ui.toast({ title: RESUBMIT_TOAST, icon: 'none' })
+      return
+    }
+    if (!isSuccess(res)) {
+      save.done()
+      state.saving = false
+      return
+    }
+    // stays busy until the list replaces the form: a tap meanwhile would save twice
+    ui.toast({ title: SAVED_TOAST, icon: 'none', duration: SAVE_AFTER_MS })
+    const k = savedK
+    setTimeout(() => nav.redirectTo(`${PROPOSAL_PAGE}?isType=${k}`), SAVE_AFTER_MS)
+  }
+
+  function formSubmit(k: 0 | 1) {
+    if (save.busy) return
+    const missing = firstMissing()
+    if (missing) {
+      ui.toast({ title: missing, icon: 'none' })
+      return
+    }
+    save.start()
+    state.saving = true
+    savedK = k
+    const data = store.isNewProposal
+      ? {
+          PNL: state.userNum,
+          NAME: state.userName,
+          DEPT_SID: state.proposalDeptSid,
+          KIND: state.proposaTypeeData,
+          RECEIVE_NAME: state.receiveData,
+          DESC_WHAT: state.findProblems,
+          DESC_HOW: state.action,
+          DESC_TARGET: state.desiredResult,
+          STATUS: k,
+          SIDS: state.SID,
+          USER_ID: store.username,
+        }
+      : {
+          STATUS: k,
+          SIDS: state.SID,
+          PROTYPE: state.proposaTypeeData,
+          RECNAME: state.receiveData,
+          FIND_QUEST: state.findProblems,
+          PRO_ACTION: state.action,
+          PRO_OVERRULE: state.desiredResult,
+        }
+    store.myAppRequest({
+      url: store.serviceUrl(
+        store.isNewProposal ? 'QOVA_APP_PROPOSALS/add' : 'QOVA_APP_PROPOSALS/updataStatus',
+      ),
+      data,
+      pageFrom: PROPOSAL_FORM_PAGE,
+      keepTyped: true,
+      ...kept(saved, () => {
+        save.done()
+        state.saving = false
+      }),
+    })
+  }
+
+  return {
+    state,
+    categories: CATEGORIES,
+    onShow,
+    getDept,
+    getReceivers,
+    getUserName,
+    openPicker,
+    closePicker,
+    deptChange,
+    typeChange,
+    receiveChange,
+    formSubmit,
+  }
+}
