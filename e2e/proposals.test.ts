@@ -53,7 +53,7 @@ async function openModule(page: Page, module: string, title: string) {
 const row = (page: Page, text: string) => screen(page).locator('[data-test=proposal-row]', { hasText: text })
 
 async function pickOption(page: Page, picker: string, label: string) {
-  await page.locator(`[data-test=${picker}] [data-test=picker-option]`, { hasText: label }).first().click()
+  await page.locator(`[data-test=${picker}] [data-test=picker-row]`, { hasText: label }).first().click()
 }
 
 describe('an improvement proposal between two users', () => {
@@ -137,9 +137,21 @@ describe('an improvement proposal between two users', () => {
     const adopted = (await proposals()).find((x) => x.SID === filed[0].SID)!
     expect(adopted).toMatchObject({ STATUS: 2, SCORE: 4 })
 
-    // when the tasks area is in, the task made from it is there
-    const tasks = await fetch(h.sim.url + '/__sim/tasks', { method: 'POST', body: '{}' })
-    if (tasks.ok) expect(((await tasks.json()) as Row[]).some((t) => t.PSID === filed[0].SID)).toBe(true)
+    // the task made from it waits on the receiver's draft tab, for the receiver
+    await poll(() => screen(r).locator('[data-test=tab-0].active').count()).toBe(1)
+    const made = screen(r).locator('[data-test=task-row]', { hasText: '成型线改用双组份胶水' })
+    await poll(() => made.innerText()).toContain('责任人：王建国')
+    const tasks = (await (
+      await fetch(h.sim.url + '/__sim/tasks', { method: 'POST', body: '{}' })
+    ).json()) as Row[]
+    expect(tasks.filter((t) => t.PSID === filed[0].SID)).toEqual([
+      expect.objectContaining({
+        SUBJECT: '成型线改用双组份胶水',
+        STATUS: 0,
+        SOURCE_KIND: 0,
+        PNL_NAME: '王建国',
+      }),
+    ])
 
     // an adopted proposal opens with a read-only rating and grey buttons
     await screen(r).locator('.van-nav-bar__left').click()
@@ -159,6 +171,11 @@ describe('an improvement proposal between two users', () => {
     await poll(() => screen(p).locator('[data-test=tobe-state] input').inputValue()).toBe('已采纳')
     expect(await screen(p).locator('[data-test=tobe-score] .van-rate__item[aria-checked=true]').count()).toBe(
       4,
+    )
+    // its progress lists the task made from it
+    await screen(p).locator('[data-test=tobe-progress]').click()
+    await poll(() => screen(p).locator('[data-test=tobe-task] textarea').first().inputValue()).toBe(
+      '成型线改用双组份胶水',
     )
 
     await proposer.context.close()

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { loadKeys } from './keys'
 import { modules } from './modules'
+import { COST_PHOTO_PATH, costPhoto } from './modules/cost'
 import { seedAccountSets } from './seed'
 import type { AccountSet, ServiceHandler, Session, SimContext, SocketPeer } from './types'
 
@@ -297,6 +298,13 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     send(res, 404, { error: 'no such control' })
   }
 
+  function sendPhoto(res: ServerResponse, name: string) {
+    const png = costPhoto(name)
+    if (!png) return send(res, 404, 'not found')
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' })
+    res.end(png)
+  }
+
   function serveStatic(res: ServerResponse, url: URL) {
     if (!distDir || !existsSync(distDir)) {
       send(res, 404, 'The client is not built: run npm run build.')
@@ -344,6 +352,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
         const rest = url.pathname.slice(set.prefix.length)
         if (rest === 'verify-user' && req.method === 'GET') return handleVerify(res, set, url)
         if (rest === 'm') return handleService(req, res, set, url)
+        if (rest.startsWith(COST_PHOTO_PATH)) return sendPhoto(res, rest.slice(COST_PHOTO_PATH.length))
         if (rest.startsWith('download/'))
           return send(res, 404, { success: false, msg: 'no package on this server' })
         return send(res, 404, { success: false })

@@ -184,10 +184,11 @@ describe('proposals: the receiver side', () => {
     const sid = filed()
     decide('demo', { SIDS: sid, STATUS: '1', SCORE: '4' })
     expect(adoptProposal(set, sid, call('lisi', {}))).toBe('提案不存在')
-    expect(adoptProposal(set, sid, call('demo', {}))).toEqual({
-      SUBJECT: '改用新胶水',
-      RECEIVE_NAME: '王建国',
-    })
+    const adoption = adoptProposal(set, sid, call('demo', {}))
+    expect(adoption).toMatchObject({ SUBJECT: '改用新胶水', RECEIVE_NAME: '王建国' })
+    // nothing changes until the task is made
+    expect(mine('zhangsan', 2).find((r) => r.SID === sid)).toBeUndefined()
+    if (typeof adoption !== 'string') adoption.adopt()
     expect(mine('zhangsan', 2).find((r) => r.SID === sid)).toMatchObject({ STATUS: 2, SCORE: 4 })
     expect(adoptProposal(set, sid, call('demo', {}))).toBe('提案已采纳')
     expect(decide('demo', { SIDS: sid, STATUS: '3', SCORE: '1' }).body).toMatchObject({ msg: '提案已采纳' })
@@ -203,6 +204,19 @@ describe('proposals: the receiver side', () => {
     })
     expect(success(a)).toBe(true)
     expect(toMe('demo', '王建国').find((r) => r.SID === sid)?.STATUS).toBe(2)
+    // the task lands on the receiver's draft tab, for the receiver, and is the proposal's progress
+    const task = rows(as('demo', 'QOVA_APP_ASSIGN/selectList', { STATUS: '0' })).find((r) => r.PSID === sid)
+    expect(task).toMatchObject({ SUBJECT: '改用新胶水', PNL_NAME: '王建国', SOURCE_KIND: 0, STATUS: 0 })
+    const progress = rows(as('zhangsan', '/NEW/TIAN/TIANAdd/selectJIAOBANDetail', { PSID: sid }))
+    expect(progress.map((r) => r.SID)).toEqual([task!.SID])
+    // a second adoption is refused and makes no second task
+    expect(
+      as('demo', 'QOVA_APP_ASSIGN/add', { PSID: sid, SOURCE_KIND: '0', USER_ID: 'zhangsan' }).body,
+    ).toMatchObject({
+      success: false,
+      msg: '提案已采纳',
+    })
+    expect(rows(as('zhangsan', '/NEW/TIAN/TIANAdd/selectJIAOBANDetail', { PSID: sid }))).toHaveLength(1)
   })
 
   it('offers departments and, for a department, its people first and then the others', () => {

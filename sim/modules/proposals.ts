@@ -1,13 +1,16 @@
-import type {
-  AccountSet,
-  ServiceAnswer,
-  ServiceCall,
-  ServiceHandler,
-  SimContext,
-  SimModule,
-  SimUser,
-} from '../types'
-import * as tasks from './tasks'
+import type { AccountSet, ServiceAnswer, ServiceCall, SimContext, SimModule, SimUser } from '../types'
+import {
+  departmentByName,
+  departments,
+  keys,
+  ok,
+  personByName,
+  personByPnl,
+  refused,
+  registerProposalAdoption,
+  stampOf,
+  type AdoptedProposal,
+} from './tasks'
 
 // Improvement proposals travel from a proposer (the owner, by sign-in name) to a
 // receiver, named by display name. Adoption is the tasks area's call: it asks this
@@ -39,12 +42,6 @@ export interface ProposalsState {
   nextSid: number
 }
 
-/** What a proposal gives the task made from it. */
-export interface AdoptedProposal {
-  SUBJECT: string
-  RECEIVE_NAME: string
-}
-
 export const CATEGORIES = ['综合管理', '质量控制', '成本控制', '效率改善']
 export const MAX_SCORE = 5
 export const MAX_REASON = 200
@@ -53,44 +50,6 @@ const KEY = 'proposals'
 
 export function proposalsState(set: AccountSet): ProposalsState {
   return set.store.get(KEY) as ProposalsState
-}
-
-// ---- people and departments --------------------------------------------------
-
-interface DirPerson {
-  PNL: string
-  NAME: string
-  DEPT_NM: string
-}
-
-interface DirDept {
-  SID: string
-  DEPT_NM: string
-}
-
-const isRecordList = (v: unknown): v is Record<string, unknown>[] =>
-  Array.isArray(v) && v.every((r) => r && typeof r === 'object')
-
-/** The tasks area's people and departments when it holds them, else the set's users. */
-export function directory(set: AccountSet): { people: DirPerson[]; departments: DirDept[] } {
-  const held = set.store.get('tasks') as { people?: unknown; departments?: unknown } | undefined
-  if (held && isRecordList(held.people) && isRecordList(held.departments))
-    return {
-      people: held.people.map((p) => ({
-        PNL: String(p.PNL),
-        NAME: String(p.NAME),
-        DEPT_NM: String(p.DEPT_NM),
-      })),
-      departments: held.departments.map((d) => ({ SID: String(d.SID), DEPT_NM: String(d.DEPT_NM) })),
-    }
-  const departments: DirDept[] = []
-  for (const u of set.users)
-    if (!departments.some((d) => d.DEPT_NM === u.DEPT_NM))
-      departments.push({ SID: `D${String(departments.length + 1).padStart(3, '0')}`, DEPT_NM: u.DEPT_NM })
-  return {
-    people: set.users.map((u) => ({ PNL: u.PNL, NAME: u.DISPLAY_NAME, DEPT_NM: u.DEPT_NM })),
-    departments,
-  }
 }
 
 // ---- rows ---------------------------------------------------------------------
@@ -116,16 +75,6 @@ export function rowOf(p: Proposal): Record<string, string | number> {
 }
 
 const newestFirst = (a: Proposal, b: Proposal) => b.CRTDT.localeCompare(a.CRTDT) || b.SID.localeCompare(a.SID)
-
-const ok = (extra: Record<string, unknown> = {}): ServiceAnswer => ({ body: { success: true, ...extra } })
-const refused = (msg: string): ServiceAnswer => ({ body: { success: false, msg } })
-
-function keys(list: string | undefined): string[] {
-  return (list ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-}
 
 function own(set: AccountSet, user: SimUser, sid: string): Proposal | undefined {
   return proposalsState(set).proposals.find((p) => p.SID === sid && p.USER_ID === user.USER_NAME)
@@ -153,7 +102,7 @@ function written(
   v: { kind: string; receiver: string; what: string; how: string; target: string; status: string },
 ): Written | string {
   if (!CATEGORIES.includes(v.kind)) return '提案类别不正确'
-  if (!directory(set).people.some((p) => p.NAME === v.receiver)) return '提案接收人不存在'
+  if (!personByName(set, v.receiver)) return '提案接收人不存在'
   if (v.what === '') return '请填写发现问题'
   if (v.how === '') return '请填写改善措施'
   if (v.target === '') return '请填写预期效果'
@@ -179,12 +128,10 @@ function add({ set, user, sim, fields }: ServiceCall): ServiceAnswer {
     status: fields.STATUS ?? '',
   })
   if (typeof w === 'string') return refused(w)
-  const dir = directory(set)
-  const person = dir.people.find((p) => p.PNL === (fields.PNL ?? '').trim())
+  const person = personByPnl(set, (fields.PNL ?? '').trim())
   if (!person) return refused('工号不存在')
   const dept =
-    dir.departments.find((d) => d.SID === fields.DEPT_SID) ??
-    dir.departments.find((d) => d.DEPT_NM === person.DEPT_NM)
+    departments(set).find((d) => d.SID === fields.DEPT_SID) ?? departmentByName(set, person.DEPT_NM)
   const who = {
     PNL: person.PNL,
     CRTER: (fields.NAME ?? '').trim() || person.NAME,
@@ -263,43 +210,24 @@ function decide({ set, user, fields }: ServiceCall): ServiceAnswer {
 }
 
 /**
- * Adopts a proposal addressed to the caller: it becomes state 2 and keeps its score.
- * Answers what the task is made from, or a refusal text.
+ * Adoption of a proposal addressed to the caller, for the tasks area: what the task is made
+ * from and the step that marks the proposal adopted (state 2, its score kept), which the
+ * tasks area takes once the task can be made; or a refusal text.
  */
 export function adoptProposal(set: AccountSet, psid: string, call: ServiceCall): AdoptedProposal | string {
   const p = addressedTo(set, call.user, psid)
   if (!p) return '提案不存在'
   if (p.STATUS === 2) return '提案已采纳'
-  p.STATUS = 2
-  return { SUBJECT: p.DESC_HOW, RECEIVE_NAME: p.RECEIVE_NAME }
+  return {
+    SUBJECT: p.DESC_HOW,
+    RECEIVE_NAME: p.RECEIVE_NAME,
+    adopt: () => {
+      p.STATUS = 2
+    },
+  }
 }
 
-// The tasks area makes the task; until it is in, the adoption alone is recorded here.
-const register = (tasks as unknown as { registerProposalAdoption?: (fn: typeof adoptProposal) => void })
-  .registerProposalAdoption
-register?.(adoptProposal)
-
-const servedByTasks = (name: string) => !!tasks.tasksModule.services?.[name]
-
-function peopleOf(set: AccountSet, deptName: string): DirPerson[] {
-  const people = directory(set).people
-  if (!people.some((p) => p.DEPT_NM === deptName)) return []
-  return [...people.filter((p) => p.DEPT_NM === deptName), ...people.filter((p) => p.DEPT_NM !== deptName)]
-}
-
-const interim: Record<string, ServiceHandler> = {
-  QOVA_APP_getDEPT: ({ set }) => ok({ rows: directory(set).departments }),
-  QOVA_APP_getPNL: ({ set, fields }) => ({
-    body: peopleOf(set, (fields.deptName ?? '').trim()).map((p) => ({ NAME: p.NAME, PNL: p.PNL })),
-  }),
-  'QOVA_APP_ASSIGN/add': (call) => {
-    const psid = (call.fields.PSID ?? '').trim()
-    if (!psid || call.fields.SOURCE_KIND !== '0') return refused('交办事项未开放')
-    const r = adoptProposal(call.set, psid, call)
-    return typeof r === 'string' ? refused(r) : ok()
-  },
-  '/NEW/TIAN/TIANAdd/selectJIAOBANDetail': () => ok({ rows: [], total: 0 }),
-}
+registerProposalAdoption(adoptProposal)
 
 // ---- demo data ----------------------------------------------------------------
 
@@ -311,7 +239,7 @@ function seed(set: AccountSet, sim: SimContext) {
   const zhang = byName('zhangsan')
   const li = byName('lisi')
   if (!demo || !zhang || !li) return
-  const dept = (u: SimUser) => directory(set).departments.find((d) => d.DEPT_NM === u.DEPT_NM)
+  const dept = (u: SimUser) => departmentByName(set, u.DEPT_NM)
   const now = sim.clock()
   const put = (
     from: SimUser,
@@ -340,7 +268,7 @@ function seed(set: AccountSet, sim: SimContext) {
       SCORE,
       STATUS,
       USER_ID: from.USER_NAME,
-      CRTDT: formatStamp(d),
+      CRTDT: stampOf(d),
       BH_WHY,
     })
   }
@@ -378,19 +306,10 @@ function seed(set: AccountSet, sim: SimContext) {
   )
 }
 
-function pad(n: number) {
-  return String(n).padStart(2, '0')
-}
-
-function formatStamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 export const proposalsModule: SimModule = {
   name: 'proposals',
   seed,
   services: {
-    ...Object.fromEntries(Object.entries(interim).filter(([name]) => !servedByTasks(name))),
     'QOVA_APP_PROPOSALS/selectList': ({ set, user, fields }) => {
       const status = Number(fields.CURR_STATUS)
       // a user lists only his or her own proposals

@@ -254,11 +254,11 @@ describe('adoption', () => {
     const seen: string[] = []
     registerProposalAdoption((_set, psid) => {
       seen.push(psid)
-      return { SUBJECT: '针车线头统一收集', RECEIVE_NAME: '王建国' }
+      return { SUBJECT: '针车线头统一收集', RECEIVE_NAME: '王建国', adopt: () => seen.push('adopted') }
     })
     const a = adopt({ PSID: 'TA000001' })
     expect(a.success).toBe(true)
-    expect(seen).toEqual(['TA000001'])
+    expect(seen).toEqual(['TA000001', 'adopted'])
     const row = assigned('demo', 0).find((r) => r.SID === a.SID)!
     expect(row).toMatchObject({
       SUBJECT: '针车线头统一收集',
@@ -272,7 +272,7 @@ describe('adoption', () => {
   })
 
   it('gives the task to the person named by number when the call names one', () => {
-    registerProposalAdoption(() => ({ SUBJECT: 's', RECEIVE_NAME: '王建国' }))
+    registerProposalAdoption(() => ({ SUBJECT: 's', RECEIVE_NAME: '王建国', adopt: () => {} }))
     const a = adopt({ PSID: 'TA1', userPnl: 'P2003' })
     expect(assigned('demo', 0).find((r) => r.SID === a.SID)).toMatchObject({
       PNL_NAME: '陈秀英',

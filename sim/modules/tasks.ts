@@ -50,11 +50,13 @@ export interface AdoptedProposal {
   SUBJECT: string
   /** Name of the person who is to carry it out when the call names nobody. */
   RECEIVE_NAME: string
+  /** Marks the proposal adopted; taken only when the task is made. */
+  adopt(): void
 }
 
 /**
- * Adopts the proposal `psid` (the proposals module marks it adopted) and tells what the
- * task is made from, or answers a refusal text.
+ * Tells what the task for the proposal `psid` is made from, with the step that marks the
+ * proposal adopted, or answers a refusal text.
  */
 export type AdoptProposal = (set: AccountSet, psid: string, call: ServiceCall) => AdoptedProposal | string
 
@@ -175,8 +177,14 @@ function pad(n: number) {
   return String(n).padStart(2, '0')
 }
 
+/** "yyyy-MM-dd HH:mm:ss" of a local time. */
+export function stampOf(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** "yyyy-MM-dd HH:mm:00": tasks are timed to the minute. */
 function stamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
+  return stampOf(new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()))
 }
 
 /** "yyyy-MM-dd HH:mm" (seconds allowed) as a local time, or null. */
@@ -198,10 +206,13 @@ function shifted(now: Date, days: number, hour: number): string {
 
 // ---- services ---------------------------------------------------------------
 
-const ok = (extra: Record<string, unknown> = {}): ServiceAnswer => ({ body: { success: true, ...extra } })
-const refused = (msg: string): ServiceAnswer => ({ body: { success: false, msg } })
+export const ok = (extra: Record<string, unknown> = {}): ServiceAnswer => ({
+  body: { success: true, ...extra },
+})
+export const refused = (msg: string): ServiceAnswer => ({ body: { success: false, msg } })
 
-function keys(list: string | undefined): string[] {
+/** The keys of a list field, its elements joined by ",". */
+export function keys(list: string | undefined): string[] {
   return (list ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -278,6 +289,7 @@ function adopt(call: ServiceCall): ServiceAnswer {
     personByName(set, source.RECEIVE_NAME) ??
     people(set).find((p) => p.USER_NAME === user.USER_NAME)
   if (!person) return refused('责任人不存在')
+  source.adopt()
   const now = sim.clock()
   const task = newTask(set, sim, user, {
     SUBJECT: source.SUBJECT,

@@ -112,12 +112,26 @@ describe('picker loads', () => {
         // the silent sign-in an expired answer starts is not this test's concern
         for (const p of [...t.platform.http.pending]) p.fail()
         const handed = persons.length - before
-        expect(handed).toBe(status === 200 && personRowsOf(body) !== null ? 1 : 0)
+        expect(handed).toBe(status === 200 && personRowsOf(body)?.length ? 1 : 0)
       }),
       { numRuns: 60 },
     )
     loads.departments((r) => depts.push(r))
     t.platform.http.take('QOVA_APP_getDEPT').fail()
+    expect(depts).toEqual([])
+  })
+
+  it('an empty list hands on nothing, so the picker keeps what it offered; pending counts the loads on their way', async () => {
+    loads.persons('针车车间', (r) => persons.push(r))
+    loads.departments((r) => depts.push(r))
+    expect(loads.pending).toBe(2)
+    await answer(t, 'QOVA_APP_getPNL', [])
+    t.platform.http.take('QOVA_APP_getDEPT').fail()
+    await flush()
+    expect(loads.pending).toBe(0)
+    expect(persons).toEqual([])
+    loads.departments((r) => depts.push(r))
+    await answer(t, 'QOVA_APP_getDEPT', { rows: [] })
     expect(depts).toEqual([])
   })
 

@@ -3,7 +3,7 @@ import type { SessionStore } from '@/store'
 import { isLogined, textOf } from '@/store/form'
 
 // The department and person pickers of the task and proposal forms: their loads and
-// the rows they offer. A load's answer that is not a list of rows leaves the picker as it was.
+// the rows they offer. A load's answer without rows leaves the picker as it was.
 
 export interface DeptRow {
   SID: string
@@ -70,41 +70,65 @@ export const personKey = (p: PersonRow): string => `${p.PNL}\u0001${p.NAME}`
 export function createDeptPersonLoads(store: SessionStore, pageFrom: string) {
   let deptSeq = 0
   let personSeq = 0
+  let pending = 0
 
-  function departments(onRows: (rows: DeptRow[]) => void): void {
-    const mine = ++deptSeq
+  function load<T>(
+    service: string,
+    data: Record<string, string>,
+    rowsOf: (body: unknown) => T[] | null,
+    current: () => boolean,
+    onRows: (rows: T[]) => void,
+  ): void {
+    pending++
     store.myAppRequest({
-      url: store.serviceUrl('QOVA_APP_getDEPT'),
-      data: {},
+      url: store.serviceUrl(service),
+      data,
       pageFrom,
       keepTyped: true,
       callbackSuccess: (res) => {
-        if (mine !== deptSeq || res.statusCode >= 400 || isLogined(res.data)) return
-        const rows = deptRowsOf(res.data)
-        if (rows) onRows(rows)
+        pending--
+        if (!current() || res.statusCode >= 400 || isLogined(res.data)) return
+        // an empty list offers nothing to choose: the picker keeps what it offered
+        const rows = rowsOf(res.data)
+        if (rows?.length) onRows(rows)
+      },
+      callbackFail: () => {
+        pending--
       },
     })
+  }
+
+  function departments(onRows: (rows: DeptRow[]) => void): void {
+    const mine = ++deptSeq
+    load('QOVA_APP_getDEPT', {}, deptRowsOf, () => mine === deptSeq, onRows)
   }
 
   function persons(deptName: string, onRows: (rows: PersonRow[]) => void): void {
     const mine = ++personSeq
-    store.myAppRequest({
-      url: store.serviceUrl('QOVA_APP_getPNL'),
-      data: { deptName },
-      pageFrom,
-      keepTyped: true,
-      callbackSuccess: (res) => {
-        if (mine !== personSeq || res.statusCode >= 400 || isLogined(res.data)) return
-        const rows = personRowsOf(res.data)
-        if (rows) onRows(rows)
-      },
-    })
+    load('QOVA_APP_getPNL', { deptName }, personRowsOf, () => mine === personSeq, onRows)
   }
 
-  return { departments, persons }
+  return {
+    departments,
+    persons,
+    /** Loads whose answer has not come yet. */
+    get pending() {
+      return pending
+    },
+  }
 }
 
+/** A row of a list picker: a department, a person, or a fixed entry given as its text. */
+export type PickerRow = DeptRow | PersonRow | string
+
 /** The label a picker row shows. */
-export function pickerLabel(row: DeptRow | PersonRow): string {
+export function pickerLabel(row: PickerRow): string {
+  if (typeof row === 'string') return row
   return textOf('DEPT_NM' in row ? row.DEPT_NM : row.NAME)
+}
+
+/** The key a picker row is drawn by. */
+export function pickerKey(row: PickerRow): string {
+  if (typeof row === 'string') return row
+  return 'DEPT_NM' in row ? row.SID : personKey(row)
 }

@@ -6,6 +6,7 @@ const ICONS: Record<string, string> = {
   [GLYPH.more]: 'ellipsis',
   [GLYPH.history]: 'clock-o',
   [GLYPH.sortDown]: 'descending',
+  '\ue605': 'ascending',
   '\ue603': 'ascending',
   [GLYPH.batch]: 'apps-o',
 }

@@ -397,6 +397,8 @@ export const useSessionStore = defineStore('session', () => {
 
   // ---- notifications -------------------------------------------------------
 
+  const WAITING_ROW = 'NotCheck'
+
   let notifications: Notifications | null = null
   function notes(): Notifications {
     const { platform, nav } = deps()
@@ -408,7 +410,14 @@ export const useSessionStore = defineStore('session', () => {
     })
     return notifications
   }
-  watch(checkNum, (n) => notes().waiting(n))
+  watch(checkNum, (n, before) => {
+    notes().waiting(n)
+    // nothing waits any more: the server lists no waiting row, so the one shown is stale
+    if (n === 0 && before > 0 && noticeList.value.some((r) => r.FROM_USER === WAITING_ROW)) {
+      noticeList.value = noticeList.value.filter((r) => r.FROM_USER !== WAITING_ROW)
+      messaging.setTotalNotNotice()
+    }
+  })
 
   // ---- message socket ------------------------------------------------------
 

@@ -591,3 +591,21 @@ describe('a lost socket', () => {
     expect(lost).not.toHaveBeenCalled()
   })
 })
+
+describe('the waiting row', () => {
+  it('leaves the list when nothing waits any more, and stays while something does', async () => {
+    t.store.noticeList = [conv('NotCheck', 0, { FROM_USER_NAME: '待审批单据(2)' }), conv('zhangsan', 1)]
+    t.store.checkNum = 2
+    await flush()
+    t.store.checkNum = 1
+    await flush()
+    expect(counts()).toEqual([
+      ['NotCheck', 0],
+      ['zhangsan', 1],
+    ])
+    t.store.checkNum = 0
+    await flush()
+    expect(counts()).toEqual([['zhangsan', 1]])
+    expect(badges()[0]).toBe(1)
+  })
+})

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq, textOf } from '@/store/form'
-import { accepted, time16 } from '../assigned/taskRows'
+import { accepted, time16 } from '../listLoads'
 import { AGENT_PAGE, TODO_LIST_PAGE } from './toDoList'
 
 type Code = string | number

@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
-import { createListLoads, type TaskRow } from '../assigned/taskRows'
+import type { TaskRow } from '../assigned/taskRows'
+import { createListLoads } from '../listLoads'
 
 export const TODO_LIST_PAGE = '/pages/workbench/agent/toDoList'
 export const AGENT_PAGE = '/pages/workbench/agent/agentList'
@@ -20,7 +21,7 @@ export function createToDoList(ctx: ScreenContext) {
 
   function getList() {
     if (!state.draftsList.length) state.loadStatus = 'loading'
-    load(
+    load<TaskRow>(
       'QOVA_APP_REMAIN/selectList',
       { CHKFLAG: state.isActive, PNL: store.pnl },
       {

@@ -4,7 +4,8 @@ import type { ScreenContext } from '@/frame/screen'
 import { GLYPH } from '@/frame/screens'
 import { looseEq } from '@/store/form'
 import { createSelection } from '../selection'
-import { createListLoads, type TaskRow } from './taskRows'
+import { createListLoads } from '../listLoads'
+import type { TaskRow } from './taskRows'
 
 export const ASSIGNED_PAGE = '/pages/workbench/assigned/assigned'
 export const NEW_TASK_PAGE = '/pages/workbench/assigned/newTasks'
@@ -31,7 +32,7 @@ export function createAssigned(ctx: ScreenContext) {
 
   function getList() {
     if (!state.assignDateList.length) state.loadStatus = 'loading'
-    load(
+    load<TaskRow>(
       'QOVA_APP_ASSIGN/selectList',
       { STATUS: state.isActive },
       {

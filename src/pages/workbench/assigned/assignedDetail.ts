@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { textOf } from '@/store/form'
 import { NEW_TASK_PAGE } from './assigned'
-import { taskStatusText, time16 } from './taskRows'
+import { time16 } from '../listLoads'
+import { taskStatusText } from './taskRows'
 
 export function createAssignedDetail(ctx: ScreenContext) {
   const { store, nav } = ctx

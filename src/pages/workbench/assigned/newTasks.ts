@@ -12,7 +12,7 @@ import { createDeptPersonLoads, type DeptRow, type PersonRow } from '@/component
 import type { ScreenContext } from '@/frame/screen'
 import { isLogined, textOf } from '@/store/form'
 import { ASSIGNED_PAGE } from './assigned'
-import { accepted } from './taskRows'
+import { accepted } from '../listLoads'
 
 export const NEW_TASKS_PAGE = '/pages/workbench/assigned/newTasks'
 export const RESUBMIT = '登录已过期，已重新登录，请重新提交'

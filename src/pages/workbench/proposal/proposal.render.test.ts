@@ -176,9 +176,15 @@ describe('proposal form view', () => {
     ])
     expect(w.get('[data-test=form-userNum] input').attributes('placeholder')).toBe('请输入工号')
     await w.get('[data-test=form-receive]').trigger('click')
-    const options = w.findAll('[data-test=picker-receive] [data-test=picker-option]')
-    expect(options.map((o) => o.text())).toEqual(['张三', '王建国'])
-    await options[1].trigger('click')
+    await flushPromises()
+    // the picker is drawn over the page, outside the form
+    const options = [
+      ...document.querySelectorAll<HTMLElement>('[data-test=picker-receive] [data-test=picker-row]'),
+    ]
+    expect(options.map((o) => o.textContent?.trim())).toEqual(['张三', '王建国'])
+    expect(options[0].classList.contains('current')).toBe(true)
+    options[1].click()
+    await flushPromises()
     expect((w.get('[data-test=form-receive] input').element as HTMLInputElement).value).toBe('王建国')
     expect(t.store.proposaerPnl).toBe('P1001')
   })

@@ -44,7 +44,7 @@ describe('proposal list: tabs and loads', () => {
     )
   })
 
-  it('shows the rows of the answer, and the empty state for an answer without rows', async () => {
+  it('shows the rows of the answer, keeps them for an answer without a list, and shows an empty list', async () => {
     const { s } = open(t)
     expect(s.state.status).toBe('loading')
     await answerList(t, sidRows(2))
@@ -53,8 +53,22 @@ describe('proposal list: tabs and loads', () => {
     s.onShow()
     t.platform.http.take('selectList').respond(200, { success: true })
     await flush()
+    expect(s.state.proposalList.map((r) => r.SID)).toEqual(['TA1', 'TA2'])
+    s.onShow()
+    await answerList(t, [])
     expect(s.state.proposalList).toEqual([])
     expect(s.state.status).toBe('empty')
+  })
+
+  it('an answer without a list on a first load shows the empty state; a non-JSON one the error', async () => {
+    const { s } = open(t)
+    t.platform.http.take('selectList').respond(200, { success: true })
+    await flush()
+    expect(s.state.status).toBe('empty')
+    s.changeTab(1)
+    t.platform.http.take('selectList').respond(200, 'not json {')
+    await flush()
+    expect(s.state.status).toBe('error')
   })
 
   it('drops the answer of an earlier tab that arrives after the later one', async () => {
@@ -200,8 +214,10 @@ describe('proposal list: selection mode', () => {
     s.deleteProposal()
     s.deleteProposal()
     expect(t.platform.http.sent.filter((r) => r.url.endsWith('/delete'))).toHaveLength(1)
+    expect(s.state.sending).toBe(true)
     t.platform.http.take('/delete').fail()
     await flush()
+    expect(s.state.sending).toBe(false)
     s.deleteProposal()
     expect(t.platform.http.sent.filter((r) => r.url.endsWith('/delete'))).toHaveLength(2)
   })

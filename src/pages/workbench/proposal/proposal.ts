@@ -1,18 +1,11 @@
 import { markRaw, reactive } from 'vue'
-import { answeredStatus, type LoadStatus } from '@/components/loadState'
+import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
 import { GLYPH } from '@/frame/screens'
 import { looseEq } from '@/store/form'
+import { createListLoads } from '../listLoads'
 import { createSelection } from '../selection'
-import {
-  PROPOSAL_FORM_PAGE,
-  PROPOSAL_PAGE,
-  PROPOSAL_TO_BE_PAGE,
-  latestOnly,
-  listRows,
-  oneAtATime,
-  type ProposalRow,
-} from './proposals'
+import { PROPOSAL_FORM_PAGE, PROPOSAL_PAGE, PROPOSAL_TO_BE_PAGE, type ProposalRow } from './proposals'
 
 const LIST = 'QOVA_APP_PROPOSALS/selectList'
 const DELETE = 'QOVA_APP_PROPOSALS/delete'
@@ -24,50 +17,34 @@ export function createProposal(ctx: ScreenContext) {
     isActive: 0,
     proposalList: markRaw([]) as ProposalRow[],
     status: 'loading' as LoadStatus,
-    /** The tab the rows shown belong to. */
-    rowsTab: -1,
+    /** A batch action is on its way. */
+    sending: false,
   })
   const sel = createSelection({
     rows: () => state.proposalList,
     bar: screen.bar,
     icons: [GLYPH.plus, GLYPH.batch],
   })
-  const lists = latestOnly()
-  const batch = oneAtATime()
+  const load = createListLoads(store, PROPOSAL_PAGE)
 
   function onLoad(query: Record<string, string>) {
     state.isActive = looseEq(query.isType, 1) ? 1 : 0
   }
 
   function getList() {
-    const tab = state.isActive
-    const take = lists.next()
-    if (state.rowsTab !== tab) {
-      // rows of another tab never stand under this heading
-      state.proposalList = markRaw([])
-      state.rowsTab = -1
-      state.status = 'loading'
-    }
-    store.myAppRequest({
-      url: store.serviceUrl(LIST),
-      data: { CURR_STATUS: tab, USERNAME: store.username },
-      pageFrom: PROPOSAL_PAGE,
-      callbackSuccess: (res) =>
-        take(() => {
-          const rows = listRows<ProposalRow>(res, 'rows')
-          if (rows === null) return failed(tab)
-          state.proposalList = markRaw(rows)
-          state.rowsTab = tab
-          state.status = answeredStatus(rows.length)
+    if (!state.proposalList.length) state.status = 'loading'
+    load<ProposalRow>(
+      LIST,
+      { CURR_STATUS: state.isActive, USERNAME: store.username },
+      {
+        shown: () => state.proposalList.length,
+        status: (s) => (state.status = s),
+        rows: (rows) => {
+          state.proposalList = rows
           sel.rowsArrived(rows)
-        }),
-      callbackFail: () => take(() => failed(tab)),
-    })
-  }
-
-  /** The rows of this tab stay; without any, the error line offers a retry. */
-  function failed(tab: number) {
-    if (state.rowsTab !== tab) state.status = 'error'
+        },
+      },
+    )
   }
 
   function onShow() {
@@ -75,8 +52,10 @@ export function createProposal(ctx: ScreenContext) {
   }
 
   function changeTab(tab: number) {
-    state.isActive = tab
+    state.isActive = tab >= 0 && tab <= 3 ? tab : 0
     sel.leave()
+    // the rows of the former tab never stand under the new heading
+    state.proposalList = markRaw([])
     getList()
   }
 
@@ -98,16 +77,19 @@ export function createProposal(ctx: ScreenContext) {
   }
 
   function send(service: string, data: Record<string, string | number | string[]>, after: () => void) {
-    if (!batch.start()) return
+    if (state.sending) return
+    state.sending = true
     store.myAppRequest({
       url: store.serviceUrl(service),
       data,
       pageFrom: PROPOSAL_PAGE,
       callbackSuccess: () => {
-        batch.done()
+        state.sending = false
         after()
       },
-      callbackFail: () => batch.done(),
+      callbackFail: () => {
+        state.sending = false
+      },
     })
   }
 

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
+import { createDeptPersonLoads, type DeptRow, type PersonRow } from '@/components/deptPersonPicker'
 import type { ScreenContext } from '@/frame/screen'
-import { field, isLogined, rowsOf, textOf } from '@/store/form'
+import { isLogined, rowsOf, textOf } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
 import {
   CATEGORIES,
@@ -13,29 +14,14 @@ import {
   oneAtATime,
 } from './proposals'
 
-export interface DeptRow {
-  SID?: unknown
-  DEPT_NM?: unknown
-}
-
-export interface PersonRow {
+interface FoundPerson {
   NAME?: unknown
-  PNL?: unknown
 }
 
 export const RESUBMIT_TOAST = '登录已过期，已重新登录，请重新提交'
 export const UNKNOWN_NUMBER_TOAST = '工号不存在，请重新输入'
 
 export type Picker = '' | 'dept' | 'type' | 'receive'
-
-/** Rows of a picker answer: only records that carry the shown name; null when there are none. */
-function pickerRows<T extends object>(list: unknown, name: keyof T): T[] | null {
-  if (!Array.isArray(list)) return null
-  const rows = list.filter(
-    (r): r is T => !!r && typeof r === 'object' && !Array.isArray(r) && textOf(r[name as string]) !== '',
-  )
-  return rows.length ? rows : null
-}
 
 function position(i: number | string, length: number): number | null {
   const n = Number(i)
@@ -62,8 +48,7 @@ export function createProposalForm(ctx: ScreenContext) {
     picker: '' as Picker,
     saving: false,
   })
-  const depts = latestOnly()
-  const persons = latestOnly()
+  const loads = createDeptPersonLoads(store, PROPOSAL_FORM_PAGE)
   const lookups = latestOnly()
   const save = oneAtATime()
   /** Requests whose expired answer keeps this form in front and shows it again. */
@@ -102,7 +87,7 @@ export function createProposalForm(ctx: ScreenContext) {
 
   function onShow() {
     // a show that follows a silent re-sign-in keeps what was typed
-    const refill = keptInFlight === 0
+    const refill = keptInFlight === 0 && loads.pending === 0
     if (refill) fill()
     getDept(refill)
     getReceivers()
@@ -110,42 +95,19 @@ export function createProposalForm(ctx: ScreenContext) {
 
   /** `resetKey`: the key sent goes back to the first department's, as the name shown did. */
   function getDept(resetKey = true) {
-    const take = depts.next()
-    store.myAppRequest({
-      url: store.serviceUrl('QOVA_APP_getDEPT'),
-      pageFrom: PROPOSAL_FORM_PAGE,
-      keepTyped: true,
-      ...kept((res) =>
-        take(() => {
-          if (res.statusCode >= 400) return
-          const rows = pickerRows<DeptRow>(field(res.data, 'rows'), 'DEPT_NM')
-          if (!rows) return
-          state.proposalDeptArray = markRaw(rows)
-          if (resetKey || state.proposalDeptSid === '') state.proposalDeptSid = textOf(rows[0].SID)
-        }),
-      ),
+    loads.departments((rows) => {
+      state.proposalDeptArray = rows
+      if (rows.length && (resetKey || state.proposalDeptSid === '')) state.proposalDeptSid = rows[0].SID
     })
   }
 
   function getReceivers() {
-    const take = persons.next()
-    store.myAppRequest({
-      url: store.serviceUrl('QOVA_APP_getPNL'),
-      data: { deptName: store.dept_name },
-      pageFrom: PROPOSAL_FORM_PAGE,
-      keepTyped: true,
-      ...kept((res) =>
-        take(() => {
-          if (res.statusCode >= 400) return
-          const rows = pickerRows<PersonRow>(res.data, 'NAME')
-          if (!rows) return
-          state.receiveArray = markRaw(rows)
-          if (state.receiveData === '') {
-            state.receiveIndex = 0
-            state.receiveData = textOf(rows[0].NAME)
-          }
-        }),
-      ),
+    loads.persons(store.dept_name, (rows) => {
+      state.receiveArray = rows
+      if (rows.length && state.receiveData === '') {
+        state.receiveIndex = 0
+        state.receiveData = rows[0].NAME
+      }
     })
   }
 
@@ -167,7 +129,7 @@ export function createProposalForm(ctx: ScreenContext) {
           const body = res.data
           if (res.statusCode >= 400 || !body || typeof body !== 'object' || isLogined(body)) return
           if (state.userNum !== num) return
-          const found = rowsOf<PersonRow>(body, 'data')
+          const found = rowsOf<FoundPerson>(body, 'data')
           if (found.length) {
             state.userName = textOf(found[0].NAME)
             return
@@ -193,8 +155,8 @@ export function createProposalForm(ctx: ScreenContext) {
     state.picker = ''
     if (at === null) return
     const row = state.proposalDeptArray[at]
-    state.proposalDept = textOf(row.DEPT_NM)
-    state.proposalDeptSid = textOf(row.SID)
+    state.proposalDept = row.DEPT_NM
+    state.proposalDeptSid = row.SID
   }
 
   function typeChange(i: number | string) {
@@ -212,8 +174,8 @@ export function createProposalForm(ctx: ScreenContext) {
     const row = state.receiveArray[at]
     store.proposalData = ''
     state.receiveIndex = at
-    state.receiveData = textOf(row.NAME)
-    store.proposaerPnl = textOf(row.PNL)
+    state.receiveData = row.NAME
+    store.proposaerPnl = row.PNL
   }
 
   /** The first check that fails, in screen order, or null. */

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { isLogined, looseEq, textOf } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
+import { keyedRowsOf } from '../listLoads'
 import { RESUBMIT_TOAST } from './proposalForm'
 import {
   ASSIGNED_PAGE,
@@ -10,7 +11,6 @@ import {
   SAVE_AFTER_MS,
   isSuccess,
   latestOnly,
-  listRows,
   oneAtATime,
   scoreOf,
   type ProgressRow,
@@ -83,8 +83,9 @@ export function createProposalToBe(ctx: ScreenContext) {
       pageFrom: PROPOSAL_TO_BE_PAGE,
       callbackSuccess: (res) =>
         take(() => {
-          const rows = listRows<ProgressRow>(res, 'rows')
-          if (rows !== null) state.jiaobanArr = markRaw(rows)
+          if (res.statusCode >= 400) return
+          const rows = keyedRowsOf<ProgressRow>(res.data)
+          if (rows !== null) state.jiaobanArr = rows
         }),
     })
   }

@@ -1,5 +1,9 @@
-import { field, looseEq, rowsOf, textOf } from '@/store/form'
+import { looseEq } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
+import { accepted } from '../listLoads'
+
+export { time16 as minutes } from '../listLoads'
+export { taskStatusText as taskStateLabel } from '../assigned/taskRows'
 
 /** One improvement proposal as the server lists it. */
 export interface ProposalRow {
@@ -51,13 +55,7 @@ export const GREEN = '#60a938'
 
 /** A save or decision counts as accepted when `success` is 1, "1" or true. */
 export function isSuccess(res: AnswerLike): boolean {
-  const s = field(res.data, 'success')
-  return s === true || looseEq(s, 1)
-}
-
-/** The first 16 characters of a date-time, or nothing. */
-export function minutes(v: unknown): string {
-  return textOf(v).slice(0, 16)
+  return accepted(res.data)
 }
 
 /** State label and colour of a row in the receiver's list. */
@@ -74,13 +72,6 @@ export function decisionLabel(status: unknown): string {
   if (looseEq(status, 1)) return '存档研究'
   if (looseEq(status, 2)) return '已采纳'
   return '驳回'
-}
-
-/** "目前状态" of a task in the progress section. */
-export function taskStateLabel(status: unknown): string {
-  if (looseEq(status, 1)) return '交办待执行'
-  if (looseEq(status, 2)) return '执行中'
-  return '已完成'
 }
 
 /** A rating as the control shows it: a number from 0, anything else as 0. */
@@ -103,14 +94,6 @@ export function latestOnly() {
       }
     },
   }
-}
-
-/** The rows of a list answer, or null when the answer is not a list answer at all. */
-export function listRows<T>(res: AnswerLike, key: string): T[] | null {
-  if (res.statusCode >= 400) return null
-  const body = res.data
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
-  return rowsOf<T>(body, key)
 }
 
 /** Sends one decision or save; further taps are ignored until its answer came. */
