@@ -42,10 +42,8 @@ export function approverSection(state: ApproverState, ui: Ui, fetchCandidates: (
     const rows = rowsOf<CheckerCandidate>(res.data)
     state.checkerListRes = rows
     if (!rows.length) return
-    const kind = rows[0].KIND
-    // only a mode the chooser knows replaces the one shown
-    if (looseEq(kind, 1)) state.checkind = 1
-    else if (looseEq(kind, 2)) state.checkind = 2
+    // route mode only for KIND 1; any other value, or none, chooses persons
+    state.checkind = looseEq(rows[0].KIND, 1) ? 1 : 2
   }
 
   function openChooser() {

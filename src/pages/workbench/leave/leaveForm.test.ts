@@ -348,8 +348,11 @@ describe('approver section', () => {
 
   it.each([
     [[{ DISPLAY_NAME: 'A', CODE: 'a', KIND: '2' }], 2],
+    [[{ DISPLAY_NAME: 'A', CODE: 'a', KIND: ' 1' }], 1],
     [[], 1],
-    [[{ DISPLAY_NAME: 'A', KIND: 'x' }], 1],
+    [[{ DISPLAY_NAME: 'A', KIND: 'x' }], 2],
+    [[{ DISPLAY_NAME: 'A', CODE: 'a', KIND: 3 }], 2],
+    [[{ DISPLAY_NAME: 'A', CODE: 'a' }], 2],
   ])('candidates %j leave the mode at %j', async (rows, kind) => {
     const { t, s } = setup()
     await answerCandidates(t, rows)
