@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SCREEN_KEY } from '@/frame/screen'
 import { formApp } from '../leave/testing'
 import ExpensesForm from './expensesForm.vue'
@@ -45,4 +45,18 @@ describe('expense form view', () => {
     expect(texts(w, '[data-test=line-title]')).toEqual(['报销明细'])
     expect(w.get('[data-test=expense-total]').text()).toContain('0.20元')
   })
+
+  it('the date picker opens at the date and offers every earlier day, none after today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+    const { w } = await mountForm()
+    await w.get('[data-test=expense-date]').trigger('click')
+    await flushPromises()
+    const picker = w.findComponent({ name: 'van-date-picker' })
+    expect(picker.props('modelValue')).toEqual(['2026', '12', '23'])
+    expect((picker.props('maxDate') as Date).toDateString()).toBe(new Date(2026, 11, 23).toDateString())
+    expect((picker.props('minDate') as Date).getFullYear()).toBeLessThanOrEqual(1900)
+  })
 })
+
+afterEach(() => vi.useRealTimers())
