@@ -1,4 +1,4 @@
-import { looseEq, textOf } from '@/store/form'
+import { textOf } from '@/store/form'
 
 /** A cost report row as the server sends it, with the client's `sid`. */
 export interface CostRow {
@@ -18,9 +18,9 @@ export function pictureOf(row: Record<string, unknown>, imageUrl: string): strin
   return imageUrl + textOf(pict).split('/').map(encodeURIComponent).join('/')
 }
 
-/** The quotation currency as shown: "0000" stands for CNY. */
+/** The quotation currency as shown: "0000" stands for CNY, and so does the number 0 it reads as. */
 export function currencyText(v: unknown): string {
-  return looseEq(v, 0) ? 'CNY' : textOf(v)
+  return v === '0000' || v === 0 ? 'CNY' : textOf(v)
 }
 
 export function day10(v: unknown): string {

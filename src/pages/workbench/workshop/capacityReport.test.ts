@@ -222,6 +222,18 @@ describe('yearly report', () => {
     expect(pending(t, 'YEAR_RPT')[0].fields).toMatchObject({ FACTORY_SID: '', WORKROOM_TYPE: '' })
   })
 
+  it('sends an empty factory and type once the store lists were emptied after a choice', () => {
+    const t = app()
+    const s = openYear(t)
+    s.bindPickerFactory(1)
+    s.bindPickerWorkshop(2)
+    t.store.factoryArray = []
+    t.store.workshopArray = []
+    s.onShow()
+    expect(pending(t, 'YEAR_RPT').at(-1)!.fields).toMatchObject({ FACTORY_SID: '', WORKROOM_TYPE: '' })
+    expect([s.state.factoryIndex, s.state.workshopIndex]).toEqual([0, 0])
+  })
+
   it('survives answers of any shape: it keeps its rows or shows its empty or error state', async () => {
     const t = app()
     const s = openYear(t)
