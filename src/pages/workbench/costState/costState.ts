@@ -74,6 +74,8 @@ export function cardText(v: unknown, fallback: string): string {
 export interface CardLine {
   label: string
   value: string
+  /** One of the figures under the picture row of a list card. */
+  figure?: true
 }
 
 /** The figure lines of a list card, in order; the delivery line only when there is a date. */
@@ -94,7 +96,7 @@ export function cardLines(row: Record<string, unknown>): CardLine[] {
     ['采购成本:', 'ODR_COST_PUR'],
     ['生产成本:', 'ODR_COST_OOUT'],
   ]
-  for (const [label, key] of zeroed) lines.push({ label, value: cardText(row[key], '0') })
+  for (const [label, key] of zeroed) lines.push({ label, value: cardText(row[key], '0'), figure: true })
   return lines
 }
 
