@@ -171,7 +171,9 @@ export function capacityFrame<P extends object>(
         if (seq !== sent) return
         const body = res.data
         const list = body && typeof body === 'object' ? (body as Record<string, unknown>).DATA : undefined
-        if (res.statusCode >= 400 || !Array.isArray(list)) return failed(key)
+        if (res.statusCode >= 400) return failed(key)
+        // an answer without DATA holds no rows: the rows of these filters stay, those of others go
+        if (!Array.isArray(list) && shownKey === key) return
         shownKey = key
         show(rowsOf(body, 'DATA').map(toRow))
       },
