@@ -2,7 +2,131 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { contentSecurityPolicy } from './csp.config'
+
+// The screens a start can show first (sign-in, message list) and their pictures.
+const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
+const FIRST_PICTURES = [
+  'static/image/logo.png',
+  'static/image/company.png',
+  'static/image/loginNext.png',
+  'static/image/userName.png',
+  'static/image/password.png',
+  'static/image/pwopen.png',
+  'static/tabbar/newsPath.png',
+  'static/tabbar/workbench.png',
+  'static/tabbar/about.png',
+  'static/tabbar/my.png',
+]
+
+/** Preload hints so the first screen's code and pictures load beside the entry, not after it. */
+function firstScreenHints(): Plugin {
+  return {
+    name: 'first-screen-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || js.has(fileName)) return
+          js.add(fileName)
+          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : ''
+          if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(chunk.fileName)
+        }
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: './settings.json' },
+            injectTo: 'head' as const,
+          },
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...FIRST_PICTURES.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
+/** The built page's policy: no inline script, no eval, connections to itself and CSP_SERVERS only. */
+function cspMeta(): Plugin {
+  return {
+    name: 'csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(process.env.CSP_SERVERS),
+        },
+        injectTo: 'head-prepend',
+      },
+    ],
+  }
+}
+
+/**
+ * The built client as an installable app shell: code, styles and pictures are served from the
+ * device; a new build installs beside the running one and takes over at the next start.
+ * Server answers and the socket never pass through the cache; settings.json is read from the
+ * network first and from the last copy only when the network fails.
+ */
+const appShell = VitePWA({
+  injectRegister: 'script',
+  registerType: 'prompt',
+  manifest: {
+    name: '星禾通',
+    short_name: '星禾通',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    background_color: '#f5f6f8',
+    theme_color: '#0168DD',
+    icons: [{ src: 'static/image/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{png,svg}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/erp\//, /\/qova\//, /\/__sim\//, /\/download\//],
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    importScripts: ['sw-settings.js'],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+      },
+    ],
+  },
+})
 
 export default defineConfig({
   // Relative base: dist/ is served from any folder and inside the native shell.
@@ -12,6 +136,9 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     // each screen's chunk carries only the Vant components (and styles) it uses
     Components({ resolvers: [VantResolver()], dts: false }),
+    firstScreenHints(),
+    cspMeta(),
+    appShell,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },

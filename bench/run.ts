@@ -1,23 +1,160 @@
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { startSim } from '../sim/server'
+import { launch } from './browser'
+import { measureBurst } from './burst'
 import { burst } from './conversations'
+import { listCases, measureList, type ListCase } from './lists'
+import { measureRequests } from './request'
+import { measureStartup } from './startup'
 
-// Speed and memory of the conversation store under bursts of incoming messages.
-const cases = [
-  { frames: 10000, conversations: 500 },
-  { frames: 10000, conversations: 500, openChat: true },
-  { frames: 50000, conversations: 2000 },
-]
+// One run of every benchmark; every figure is a median of alternating runs, shown as a ratio.
+const root = fileURLToPath(new URL('..', import.meta.url))
+const argv = process.argv.slice(2)
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const only = argv.filter((a) => !a.startsWith('--'))
+const wants = (name: string) => only.length === 0 || only.includes(name)
 
-const keepWarn = console.warn
-// dropped-frame warnings would drown the table; the cases send none
-console.warn = () => undefined
-const rows = cases.map((c) => burst(c))
-console.warn = keepWarn
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
+const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 
-console.log('conversation store: incoming message bursts (median of 5 runs)')
-for (const r of rows) {
-  console.log(
-    `  ${r.name.padEnd(48)} ${r.medianMs.toFixed(1).padStart(8)} ms  ${String(r.framesPerSecond).padStart(9)} frames/s  ` +
-      `retained ${r.retainedMb.toFixed(2)} MB  counts ${r.ok ? 'right' : 'WRONG'}`,
-  )
+function build() {
+  if (argv.includes('--no-build')) return
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '-c', 'bench/vite.config.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
 }
-if (rows.some((r) => !r.ok)) process.exitCode = 1
+
+/**
+ * The cost list is measured by a case its own module exports (`costListCase` in
+ * bench/costList.ts, a ListCase); until that module is there it is left out.
+ */
+async function extraListCases(): Promise<ListCase[]> {
+  try {
+    const mod = (await import('./costList' + '.ts')) as { costListCase?: ListCase }
+    return mod.costListCase ? [mod.costListCase] : []
+  } catch {
+    console.log('  (cost list: bench/costList.ts does not export costListCase yet)')
+    return []
+  }
+}
+
+/** Frames of the same shape as the store's burst, only parsed (frame and data) and counted. */
+function bareParseLoop(frames: number, conversations: number): number {
+  const texts: string[] = []
+  for (let i = 0; i < frames; i++) {
+    const from = `u${i % conversations}`
+    const data = {
+      FROM_USER: from,
+      USER_NAME: from,
+      DISPLAY_NAME: `用户${from}`,
+      WX_HEADIMGURL: '',
+      IM_ID: `${from}-${i}`,
+      SEND_DATE: '2026-03-02 09:10:11',
+      TEXT_CONTENT: `m${i}`,
+    }
+    texts.push(JSON.stringify({ success: true, data: JSON.stringify(data) }))
+  }
+  const times: number[] = []
+  for (let r = 0; r < 6; r++) {
+    const counts = new Map<string, number>()
+    let total = 0
+    const start = performance.now()
+    for (const t of texts) {
+      const data = JSON.parse(JSON.parse(t).data)
+      counts.set(data.FROM_USER, (counts.get(data.FROM_USER) ?? 0) + 1)
+      total++
+    }
+    if (total !== frames || counts.size !== conversations) throw new Error('bare loop miscounted')
+    if (r) times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  return Math.round((frames / times[Math.floor(times.length / 2)]) * 1000)
+}
+
+async function main() {
+  build()
+  const opts = { port: 0, host: '127.0.0.1', test: true, keyFile: null, quiet: true }
+  const app = await startSim(opts)
+  const pages = await startSim({ ...opts, distDir: fileURLToPath(new URL('./dist', import.meta.url)) })
+  const browser = await launch()
+  console.log(
+    `星禾通 benchmarks: headless Chromium, CPU slowed 4×, 390×844, median of ${RUNS} alternating runs\n`,
+  )
+  try {
+    if (wants('startup')) {
+      const s = await measureStartup(browser, `${app.url}/`, `${pages.url}/bare.html`, RUNS)
+      console.log('start-up (cold cache)')
+      console.log(
+        `  first launch to the sign-in button   ${ms(s.firstLaunchMs).padStart(9)}  bare page ${ms(s.bareFirstMs)}  ${ratio(s.firstLaunchMs, s.bareFirstMs)}`,
+      )
+      console.log(
+        `  signed-in start to the message list  ${ms(s.signedInMs).padStart(9)}  bare page ${ms(s.bareSignedInMs)}  ${ratio(s.signedInMs, s.bareSignedInMs)}`,
+      )
+      console.log(
+        `  JS + CSS gzip for the first screen   ${s.appGzipKb.toFixed(1).padStart(6)} KB  bare page ${s.bareGzipKb.toFixed(1)} KB  ${ratio(s.appGzipKb, s.bareGzipKb)}  (${s.appFiles} files)\n`,
+      )
+    }
+    if (wants('request')) {
+      const r = await measureRequests(browser, `${pages.url}/request.html`, RUNS)
+      console.log(`request layer (${r.calls} calls in a row, per call)`)
+      console.log(
+        `  myAppRequest ${ms(r.layerMs)}  bare fetch ${ms(r.fetchMs)}  ${ratio(r.layerMs, r.fetchMs)}\n`,
+      )
+    }
+    if (wants('lists')) {
+      console.log(
+        'long lists: 5,000 rows against 50 (answer to rows on screen, heap, elements, frames dropped per frame while scrolling to the end)',
+      )
+      for (const c of [...listCases, ...(await extraListCases())]) {
+        const { small, large } = await measureList(browser, app, c, Math.max(1, Math.floor(RUNS / 2)))
+        console.log(
+          `  ${c.screen.padEnd(15)} rows ${ms(small.answerToRowsMs)} → ${ms(large.answerToRowsMs)} ${ratio(large.answerToRowsMs, small.answerToRowsMs)}` +
+            `  heap ${small.heapMb.toFixed(1)} → ${large.heapMb.toFixed(1)} MB ${ratio(large.heapMb, small.heapMb)}` +
+            `  elements ${small.elements} → ${large.elements}  dropped per frame scrolled ${small.droppedPerFrame.toFixed(2)} → ${large.droppedPerFrame.toFixed(2)}`,
+        )
+      }
+      console.log()
+    }
+    if (wants('burst')) {
+      const b = await measureBurst(browser, app, pages, 2000, 200, Math.max(1, Math.floor(RUNS / 2)))
+      console.log(
+        `socket burst in the browser: ${b.frames} frames over ${b.conversations} conversations until the badge shows the total`,
+      )
+      console.log(
+        `  signed-in message tab ${b.appFramesPerSecond} frames/s  bare page ${b.bareFramesPerSecond} frames/s  ` +
+          `${((b.appFramesPerSecond / b.bareFramesPerSecond) * 100).toFixed(0)} %\n`,
+      )
+    }
+    if (wants('store')) {
+      console.log('conversation store: incoming frames (median of 5 runs)')
+      const keepWarn = console.warn
+      console.warn = () => undefined
+      for (const c of [
+        { frames: 10000, conversations: 500 },
+        { frames: 50000, conversations: 2000 },
+      ]) {
+        const r = burst(c)
+        const bare = bareParseLoop(c.frames, c.conversations)
+        console.log(
+          `  ${r.name.padEnd(40)} ${String(r.framesPerSecond).padStart(9)} frames/s  bare parse loop ${bare} frames/s  ` +
+            `${((r.framesPerSecond / bare) * 100).toFixed(0)} %  counts ${r.ok ? 'right' : 'WRONG'}`,
+        )
+        if (!r.ok) process.exitCode = 1
+      }
+      console.warn = keepWarn
+      console.log()
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    await pages.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { contentSecurityPolicy } from '../csp.config'
+import { createFaults } from './faults'
 import { loadKeys } from './keys'
 import { modules } from './modules'
 import { COST_PHOTO_PATH, costPhoto } from './modules/cost'
@@ -53,6 +55,7 @@ const MIME: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
@@ -123,6 +126,10 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
   const sessions = new Map<string, Session>()
   const peers = new Set<SocketPeer>()
   let pinnedClock: Date | null = null
+  const faults = createFaults()
+  // test mode: until this time every request and socket is refused, as by a server that is down
+  let downUntil = 0
+  let socketsDownUntil = 0
 
   const ctx: SimContext = {
     get sets() {
@@ -142,6 +149,9 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     peers.clear()
     sessions.clear()
     pinnedClock = null
+    faults.clear()
+    downUntil = 0
+    socketsDownUntil = 0
     sets = seedAccountSets()
     for (const set of sets) for (const m of modules) m.seed?.(set, ctx)
     requests.length = 0
@@ -173,6 +183,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
 
   async function handleDirectory(req: IncomingMessage, res: ServerResponse) {
     const fields = Object.fromEntries(new URLSearchParams(await readBody(req)))
+    if (await injectFault('directory', fields, res)) return
     const name = (fields.COMPANY_NAME ?? '').trim()
     const origin = originOf(req)
     const data = name
@@ -217,6 +228,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     const fields = Object.fromEntries(new URLSearchParams(body))
     const xwl = url.searchParams.get('xwl') ?? ''
     const service = xwl.startsWith(set.catalog + '/') ? xwl.slice(set.catalog.length + 1) : ''
+    if (await injectFault(service || xwl, fields, res)) return
     const session = sessionOf(req, set)
     if (!session) {
       record({ method: req.method ?? '', path: url.pathname, service: service || xwl, fields, status: 200 })
@@ -281,6 +293,8 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       }
       return send(res, 200, requests)
     }
+    if (name === 'faults' || name === 'restart' || name === 'dropSockets')
+      return faultControl(name, req, res, body)
     if (name === 'clock') {
       pinnedClock = typeof body.at === 'string' ? new Date(body.at) : null
       return send(res, 200, { now: ctx.now() })
@@ -305,6 +319,67 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     res.end(png)
   }
 
+  /** Applies an injected fault; true when it answered the request itself. */
+  async function injectFault(target: string, fields: Record<string, string>, res: ServerResponse) {
+    if (!opts.test) return false
+    const hit = faults.apply(target, fields, res)
+    if (typeof hit === 'number') await new Promise((r) => setTimeout(r, hit))
+    return hit === true
+  }
+
+  /**
+   * Test routes for faults. "restart" acts as a restart of the server process: every
+   * connection and socket drops and the sessions are gone, the business data stays
+   * (it lives in the ERP's database); `downMs` keeps it unreachable for a while.
+   */
+  function faultControl(
+    name: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    body: Record<string, unknown>,
+  ) {
+    const downMs = typeof body.downMs === 'number' ? body.downMs : 0
+    if (name === 'faults') {
+      try {
+        return send(res, 200, faults.control(req.method ?? 'GET', body))
+      } catch (err) {
+        return send(res, 400, { error: err instanceof Error ? err.message : 'error' })
+      }
+    }
+    const user = typeof body.user === 'string' ? body.user : ''
+    const dropped = [...peers].filter((p) => name === 'restart' || !user || p.user.USER_NAME === user)
+    for (const p of dropped) {
+      p.ws.terminate()
+      peers.delete(p)
+    }
+    if (name === 'restart') {
+      sessions.clear()
+      faults.clear()
+      res.on('finish', () => server.closeAllConnections?.())
+    }
+    socketsDownUntil = downMs ? Date.now() + downMs : 0
+    if (name === 'restart') downUntil = socketsDownUntil
+    send(res, 200, { ok: true, dropped: dropped.length })
+  }
+
+  /**
+   * Pages and the service worker are checked on every start; hashed assets never change.
+   * The page carries the client's policy and may not be framed.
+   */
+  function staticHeaders(rel: string, ext: string): Record<string, string> {
+    const hashed = rel.startsWith('/assets/')
+    const headers: Record<string, string> = {
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    }
+    if (ext === '.html') {
+      headers['Content-Security-Policy'] =
+        `${contentSecurityPolicy(process.env.CSP_SERVERS)}; frame-ancestors 'none'`
+      headers['Referrer-Policy'] = 'no-referrer'
+    }
+    return headers
+  }
+
   function serveStatic(res: ServerResponse, url: URL) {
     if (!distDir || !existsSync(distDir)) {
       send(res, 404, 'The client is not built: run npm run build.')
@@ -324,7 +399,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     const ext = extname(file)
     res.writeHead(200, {
       'Content-Type': MIME[ext] ?? 'application/octet-stream',
-      'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+      ...staticHeaders(rel, ext),
     })
     createReadStream(file).pipe(res)
   }
@@ -332,7 +407,9 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://sim.local')
     const go = async () => {
+      if (opts.test && Date.now() < downUntil && !url.pathname.startsWith('/__sim/')) return res.destroy()
       if (url.pathname === '/settings.json') {
+        if (await injectFault('settings.json', {}, res)) return
         return send(res, 200, {
           directoryUrl: `${originOf(req)}${DIRECTORY_PATH}?xwl=${DIRECTORY_XWL}`,
           passPhrase,
@@ -350,7 +427,10 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       const set = setOfPath(url.pathname)
       if (set) {
         const rest = url.pathname.slice(set.prefix.length)
-        if (rest === 'verify-user' && req.method === 'GET') return handleVerify(res, set, url)
+        if (rest === 'verify-user' && req.method === 'GET') {
+          if (await injectFault('verify-user', Object.fromEntries(url.searchParams), res)) return
+          return handleVerify(res, set, url)
+        }
         if (rest === 'm') return handleService(req, res, set, url)
         if (rest.startsWith(COST_PHOTO_PATH)) return sendPhoto(res, rest.slice(COST_PHOTO_PATH.length))
         if (rest.startsWith('download/'))
@@ -371,6 +451,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     const set = setOfPath(url.pathname)
     const session = set ? sessionOf(req, set) : undefined
     const ok =
+      !(opts.test && Date.now() < socketsDownUntil) &&
       set &&
       session &&
       url.pathname.slice(set.prefix.length) === 's' &&

@@ -1,24 +1,32 @@
 import { createPinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
-import TabBar from './components/tabar.vue'
-import { createApplication } from './frame/foreground'
 import { handleBackButton } from './frame/backButton'
+import { createApplication } from './frame/foreground'
 import { bindBrowserBack } from './frame/history'
 import { Navigator } from './frame/navigator'
 import { closableByBack, overlayTracking } from './frame/overlays'
-import { ENTRY_PATH } from './frame/screens'
+import { ENTRY_PATH, findScreen } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
 import { fetchSettingsText, loadSettings, type Settings } from './platform/settings'
 import { createPlatform } from './platform'
-import { useSessionStore } from './store'
+import { LOGIN_PAGE, useSessionStore } from './store'
 import { setDeps } from './store/deps'
 import { log } from './store/log'
 
 async function start() {
+  // The first screens' code loads while the settings and the protected store are read.
+  for (const path of [ENTRY_PATH, LOGIN_PAGE])
+    findScreen(path)
+      ?.load()
+      .catch(() => undefined)
+  const loaded = loadSettings(fetchSettingsText)
+  const platformReady = createPlatform(loaded.then((s) => s.signInKey))
+  // a broken settings file is reported below; the platform waiting on it then has nothing to do
+  platformReady.catch(() => undefined)
   let settings: Settings
   try {
-    settings = await loadSettings(fetchSettingsText)
+    settings = await loaded
   } catch (err) {
     void import('./frame/settingsError').then((m) => m.showSettingsError(err))
     return
@@ -29,9 +37,10 @@ async function start() {
   } catch {
     // left as given: requests to it fail like a missing network
   }
-  const platform = await createPlatform(settings.signInKey)
+  const platform = await platformReady
   const nav = new Navigator()
-  const ui = closableByBack(createVantUi())
+  const vantUi = createVantUi()
+  const ui = closableByBack(vantUi)
   setDeps({ nav, ui, platform, settings })
 
   const app = createApp(App)
@@ -39,8 +48,9 @@ async function start() {
   app.mixin(overlayTracking)
   app.use(createPinia())
   // the approvals bar is registered under the tag every screen uses
+  const tabBar = defineAsyncComponent(() => import('./components/tabar.vue'))
   // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('tab-bar', TabBar)
+  app.component('tab-bar', tabBar)
   const store = useSessionStore()
   const application = createApplication({ nav, ui, platform, settings }, store)
 
@@ -53,8 +63,11 @@ async function start() {
 
   application.onLaunch()
   nav.reLaunch(ENTRY_PATH)
-  app.mount('#app')
+  // the silent sign-in goes out while the first screen is drawn
   void application.foreground()
+  app.mount('#app')
+  // toasts and dialogs load once the first screen is up, before anything needs them
+  setTimeout(() => vantUi.warm(), 500)
 }
 
 void start()

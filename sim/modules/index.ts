@@ -1,5 +1,6 @@
 import type { SimModule } from '../types'
 import { approvalsModule } from './approvals'
+import { bulkModule } from './bulk'
 import { capacityModule } from './capacity'
 import { costModule } from './cost'
 import { expensesModule } from './expenses'
@@ -21,4 +22,6 @@ export const modules: SimModule[] = [
   proposalsModule,
   capacityModule,
   costModule,
+  // last: its test wrappers take the place of the services they wrap
+  bulkModule,
 ]

@@ -7,6 +7,7 @@ import { goBackOnce } from './history'
 import { Navigator } from './navigator'
 import { closableByBack, closeTopOverlay, overlayCount, overlayTracking } from './overlays'
 import { createVantUi } from './vantUi'
+import * as vantOverlays from './vantOverlays'
 
 // a screen with a popup and an action sheet bound the usual way (v-model:show)
 const Screen = defineComponent({
@@ -107,7 +108,7 @@ describe('overlays closed by back', () => {
 
   it('answers a dialog of the ui service as cancelled', async () => {
     vi.useFakeTimers()
-    const ui = closableByBack(createVantUi())
+    const ui = closableByBack(createVantUi(async () => vantOverlays))
     const answer = ui.modal({ title: '提示', content: '您确定要退出登录吗？' })
     await vi.advanceTimersByTimeAsync(10)
     expect(overlayCount()).toBe(1)

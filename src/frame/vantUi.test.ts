@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createVantUi } from './vantUi'
 
 const visibleToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
 
 describe('Vant-backed ui', () => {
+  // the machinery loads on first use: have the module ready so fake timers see it arrive
+  beforeAll(() => import('./vantOverlays'))
   beforeEach(() => vi.useFakeTimers())
   // Vant keeps one toast instance mounted in the body: leave the body alone between tests
   afterEach(() => vi.useRealTimers())
@@ -44,5 +46,31 @@ describe('Vant-backed ui', () => {
     cancel?.click()
     await vi.advanceTimersByTimeAsync(400)
     await expect(result).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('runs calls made before the machinery arrived in their order, and retries a failed load', async () => {
+    const real = () => import('./vantOverlays')
+    let release: () => void = () => undefined
+    let fail = true
+    const ui = createVantUi(() => {
+      if (fail) {
+        fail = false
+        return Promise.reject(new Error('offline'))
+      }
+      return new Promise((resolve) => (release = () => resolve(real())))
+    })
+    ui.toast({ title: '第一次', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(document.body.textContent).not.toContain('第一次')
+    ui.showLoading({ title: '提交中', mask: true })
+    ui.toast({ title: '已保存', icon: 'none', duration: 1000 })
+    ui.hideLoading()
+    release()
+    await vi.advanceTimersByTimeAsync(10)
+    const shown = visibleToasts()
+      .map((el) => el.textContent)
+      .join()
+    expect(shown).toContain('已保存')
+    expect(shown).not.toContain('提交中')
   })
 })

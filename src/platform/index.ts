@@ -12,13 +12,14 @@ export function isNativeShell(g: object = globalThis): boolean {
  * (native cookie jar, socket with a Cookie header, Keychain/Keystore, verified
  * package install), loaded on demand so the web build never carries it.
  */
-export async function createPlatform(signInKey: string): Promise<Platform> {
+export async function createPlatform(signInKey: string | Promise<string>): Promise<Platform> {
   if (isNativeShell()) {
-    const [{ createNativePlatform }, { loadNativePlugins }] = await Promise.all([
+    const [{ createNativePlatform }, { loadNativePlugins }, key] = await Promise.all([
       import('./native'),
       import('./native/plugins'),
+      signInKey,
     ])
-    return createNativePlatform(signInKey, await loadNativePlugins())
+    return createNativePlatform(key, await loadNativePlugins())
   }
   return createWebPlatform(signInKey)
 }

@@ -77,7 +77,8 @@ export async function loadSettings(fetchText: (path: string) => Promise<string |
 
 /** settings.json beside index.html; 404 means none was supplied. */
 export async function fetchSettingsText(path: string): Promise<string | null> {
-  const res = await fetch(path, { cache: 'no-store' })
+  // the server forbids storing it; the default mode lets the page's preload hint serve it
+  const res = await fetch(path)
   if (res.status === 404) return null
   if (!res.ok) throw new Error(`HTTP ${res.status}`)
   return res.text()

@@ -7,14 +7,16 @@ import { webSocketFactory } from './socket'
 import { createWebNotifier } from './notify'
 import { createLocalStore } from './storage'
 
-export async function createWebPlatform(signInKey: string): Promise<Platform> {
+// The key may still be on its way (settings.json): the protected store is opened meanwhile.
+export async function createWebPlatform(signInKey: string | Promise<string>): Promise<Platform> {
+  const [secure, key] = await Promise.all([createSecureStore(), signInKey])
   return {
     http: webHttp,
     socket: webSocketFactory,
     storage: createLocalStore(),
-    secure: await createSecureStore(),
+    secure,
     app: createWebApp(),
-    crypto: createEncryption(signInKey),
+    crypto: createEncryption(key),
     notify: createWebNotifier(),
   }
 }

@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+// Headless Chromium as a phone: 390×844, CPU slowed 4×.
+export const CPU_SLOWDOWN = 4
+
+export async function launch(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+  if (!existsSync(executablePath))
+    throw new Error(`Chromium not found at ${executablePath} (set CHROME_PATH)`)
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  })
+}
+
+export async function phone(
+  browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page; throttle(): Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return {
+    context,
+    page,
+    async throttle() {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    },
+  }
+}
+
+/**
+ * Records, from the page's own clock, the first frame painted after `selector`
+ * matches a visible element. Installed before any page script runs.
+ */
+export async function markFirstShown(page: Page, selector: string): Promise<void> {
+  // a script text: the bundler's helpers of a serialized function do not exist in the page
+  await page.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selector)}
+    const check = () => {
+      const el = document.querySelector(sel)
+      if (!el || !el.offsetParent) return false
+      requestAnimationFrame(() => { window.__shownAt ??= performance.now() })
+      return true
+    }
+    const mo = new MutationObserver(() => { if (check()) mo.disconnect() })
+    mo.observe(document, { childList: true, subtree: true, attributes: true })
+  })()`)
+}
+
+export async function shownAt(page: Page, timeoutMs = 60000): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
+    null,
+    {
+      timeout: timeoutMs,
+      polling: 50,
+    },
+  )
+  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt)
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const n = s.length
+  return n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2
+}
+
+/** Runs `a` and `b` alternately (a, b, b, a, …) and gives each one's values. */
+export async function alternate<T>(
+  runs: number,
+  a: () => Promise<T>,
+  b: () => Promise<T>,
+): Promise<{ a: T[]; b: T[] }> {
+  const out = { a: [] as T[], b: [] as T[] }
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      out.a.push(await a())
+      out.b.push(await b())
+    } else {
+      out.b.push(await b())
+      out.a.push(await a())
+    }
+  }
+  return out
+}

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+import { expectTitle, signIn } from './steps'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+beforeEach(() => h.sim.reset())
+
+/** Waits until the service worker is installed and active, its shell cached. */
+async function shellInstalled(page: Page) {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    return reg.active?.state
+  })
+}
+
+describe('the app shell on the device', () => {
+  it('a repeat start with the network cut shows the sign-in screen', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await page.locator('[data-test=login-button]').waitFor()
+    await shellInstalled(page)
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator('[data-test=login-button]').waitFor()
+    await context.close()
+  })
+
+  it('a signed-in repeat start with the network cut shows the message list; no server answer is cached', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await shellInstalled(page)
+    await signIn(page, 'demo', 'demo123')
+    await expectTitle(page, '消息')
+    await page.locator('[data-test=notice-row]').first().waitFor()
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(cached).toContain('/index.html')
+    expect(cached.filter((u) => /\/(erp|qova|__sim)\//.test(u))).toEqual([])
+
+    await context.setOffline(true)
+    await page.reload()
+    await expectTitle(page, '消息')
+    await context.close()
+  })
+
+  it('a start served by the shell reads nothing from the network before the first screen', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await page.locator('[data-test=login-button]').waitFor()
+    await shellInstalled(page)
+    // the shell controls the next start
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    const second = await context.newPage()
+    // what reached the page without passing the worker
+    const served: string[] = []
+    second.on('response', (r) => {
+      if (!r.fromServiceWorker()) served.push(new URL(r.url()).pathname)
+    })
+    await second.goto(h.sim.url + '/')
+    await second.locator('[data-test=login-button]').waitFor()
+    // only the network-first configuration passes the cache
+    expect(served.filter((p) => p !== '/settings.json')).toEqual([])
+    await context.close()
+  })
+})
