@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     maxWorkers: 4,
+    // a loaded machine (or CI runner) can take more than a second to show a step
+    expect: { poll: { timeout: 10000 } },
   },
 })
