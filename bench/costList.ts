@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import { createTestApp } from '@/test/app'
 import { cardLines, pictureOf, type CostRow } from '@/pages/workbench/costState/costState'
 import { createCostStateList } from '@/pages/workbench/costState/costStateList'
+import type { ListCase } from './lists'
 
 // Cost of the cost report list at growing result sizes: taking the rows over,
 // paging to the end, sorting both ways and the card texts of one screenful.
@@ -116,6 +117,19 @@ export function printCostListBench(results = costListBench()): void {
     )
   }
   if (results.some((r) => !r.ok)) process.exitCode = 1
+}
+
+/** The cost list in the browser, for the long-list bench: every cost search answers `rows` rows. */
+export const costListCase: ListCase = {
+  screen: 'cost list',
+  fill: async (control, rows) => void (await control('costRows', { count: rows })),
+  open: async (page) => {
+    await page.click('[data-test=tab-1]')
+    await page.click('[data-test=wb-APP_CBBB]')
+    await page.locator('.screen:visible [data-test=cost-submit]').first().click()
+  },
+  answer: 'QOVA_APP_ODER_COST_REPORT',
+  row: '[data-test=cost-row]',
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) printCostListBench()
