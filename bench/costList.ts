@@ -119,14 +119,14 @@ export function printCostListBench(results = costListBench()): void {
   if (results.some((r) => !r.ok)) process.exitCode = 1
 }
 
-/** The cost list in the browser, for the long-list bench: every cost search answers `rows` rows. */
+/** The cost list in the browser suite: a search answering `rows` rows, from the workbench. */
 export const costListCase: ListCase = {
   screen: 'cost list',
   fill: async (control, rows) => void (await control('costRows', { count: rows })),
   open: async (page) => {
     await page.click('[data-test=tab-1]')
     await page.click('[data-test=wb-APP_CBBB]')
-    await page.locator('.screen:visible [data-test=cost-submit]').first().click()
+    await page.locator('.screen:visible [data-test=cost-submit]').click()
   },
   answer: 'QOVA_APP_ODER_COST_REPORT',
   row: '[data-test=cost-row]',

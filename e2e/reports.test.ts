@@ -171,9 +171,11 @@ describe('cost reports', () => {
 
   const list = (page: Page) => screen(page).locator('[data-test=cost-list]')
   const cardOrders = async (page: Page) =>
-    (await list(page).locator('[data-test=cost-row] .cost-card-line:first-child').allInnerTexts()).map((t) =>
-      t.replace('订单号:', '').trim(),
-    )
+    (
+      await list(page)
+        .locator('[data-test=cost-row] .cost-card-ids > .cost-card-line:first-child')
+        .allInnerTexts()
+    ).map((t) => t.replace('订单号:', '').trim())
 
   async function scrollTo(page: Page, where: 'top' | 'bottom') {
     await list(page).evaluate((el, w) => {
@@ -220,6 +222,19 @@ describe('cost reports', () => {
     const orders = expected.map((r) => String(r.ODR_NO))
 
     await poll(async () => (await cardOrders(page))[0]).toBe(orders[0])
+    // on the narrowest phone every figure stays whole inside its card
+    await page.setViewportSize({ width: 320, height: 640 })
+    const cut = await list(page).evaluate((el) =>
+      Array.from(el.querySelectorAll<HTMLElement>('.cost-card-line'))
+        .filter((line) => {
+          const card = line.closest('[data-test=cost-row]')!.getBoundingClientRect()
+          const r = line.getBoundingClientRect()
+          return line.scrollWidth > line.clientWidth + 1 || r.right > card.right + 0.5
+        })
+        .map((line) => line.innerText),
+    )
+    expect(cut).toEqual([])
+    await page.setViewportSize({ width: 390, height: 844 })
     for (const last of [orders[9], orders[19], orders[24]]) {
       await scrollTo(page, 'bottom')
       await poll(async () => (await cardOrders(page)).at(-1)).toBe(last)
@@ -295,7 +310,7 @@ describe('cost reports', () => {
     // only what is visible is drawn
     await poll(() => list(page).locator('[data-test=cost-row]').count()).toBeLessThan(30)
     const totals = await list(page)
-      .locator('[data-test=cost-row] .cost-card-line:nth-child(2)')
+      .locator('[data-test=cost-row] .cost-card-ids > .cost-card-line:nth-child(2)')
       .allInnerTexts()
     const nums = totals.map((t) => Number(t.replace('总盈亏:', '').replace(/,/g, '')))
     expect(nums.every((n, i) => i === 0 || nums[i - 1] >= n)).toBe(true)

@@ -451,6 +451,8 @@ export const useSessionStore = defineStore('session', () => {
       keys.set(NOTICE_OWNER_KEY, owner)
     },
     onIncoming(m) {
+      // a burst must not pay for notifications the user never allowed
+      if (!notes().allowed()) return
       notes().message({
         from: text(m.FROM_USER),
         name: text(m.DISPLAY_NAME),

@@ -87,6 +87,7 @@ export function createNotifications(d: Deps) {
     message,
     waiting,
     open,
+    allowed: () => permitted,
     /** Asked once the user is signed in; a refusal only means no notifications. */
     async ask() {
       permitted = await d.platform.notify.permit().catch(() => false)

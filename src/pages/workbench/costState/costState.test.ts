@@ -91,6 +91,31 @@ describe('cost search', () => {
     expect(t.paths().at(-1)).toBe('pages/workbench/costState/costStateList')
   })
 
+  it('opens one list only when 查询 is tapped again while the list is on its way', async () => {
+    const t = app()
+    const s = openSearch(t)
+    s.formSubmit()
+    t.platform.http.take(COST_SERVICE).respond(200, { rows: [{ ODR_NO: 'A' }] })
+    await flush()
+    vi.advanceTimersByTime(500)
+    s.formSubmit()
+    expect(t.platform.http.sent).toHaveLength(1)
+    vi.advanceTimersByTime(500)
+    expect(t.paths().filter((p) => p.endsWith('costStateList'))).toHaveLength(1)
+    expect(s.state.searching).toBe(false)
+  })
+
+  it('does not open the list over another screen when the user left the search meanwhile', async () => {
+    const t = app()
+    const s = openSearch(t)
+    s.formSubmit()
+    t.platform.http.take(COST_SERVICE).respond(200, { rows: [{ ODR_NO: 'A' }] })
+    await flush()
+    t.nav.navigateBack(1)
+    vi.advanceTimersByTime(1000)
+    expect(t.paths().some((p) => p.endsWith('costStateList'))).toBe(false)
+  })
+
   it('sends both dates empty when none was picked; an answer without rows says 查无资料 and stays', async () => {
     const t = app()
     const s = openSearch(t)
@@ -159,6 +184,8 @@ describe('cost search', () => {
           expect(s.state.customName).toBe('远步')
           expect(Array.isArray(t.store.costState)).toBe(true)
           t.store.costState.forEach((r, i) => expect(r.sid).toBe('sid' + i))
+          // the list opening a second after rows came back
+          vi.advanceTimersByTime(1000)
         },
       ),
       { numRuns: 120 },
@@ -297,6 +324,8 @@ describe('cost row display', () => {
     ['USD', 'USD'],
     [null, ''],
     ['', ''],
+    ['0', '0'],
+    ['000', '000'],
   ])('currency %s shows %s', (code, shown) => {
     expect(currencyText(code)).toBe(shown)
   })

@@ -1,4 +1,4 @@
-import { looseEq, textOf } from '@/store/form'
+import { textOf } from '@/store/form'
 
 /** A cost report row as the server sends it, with the client's `sid`. */
 export interface CostRow {
@@ -18,9 +18,9 @@ export function pictureOf(row: Record<string, unknown>, imageUrl: string): strin
   return imageUrl + textOf(pict).split('/').map(encodeURIComponent).join('/')
 }
 
-/** The quotation currency as shown: "0000" stands for CNY. */
+/** The quotation currency as shown: "0000" stands for CNY, and so does the number 0 it reads as. */
 export function currencyText(v: unknown): string {
-  return looseEq(v, 0) ? 'CNY' : textOf(v)
+  return v === '0000' || v === 0 ? 'CNY' : textOf(v)
 }
 
 export function day10(v: unknown): string {
@@ -74,6 +74,8 @@ export function cardText(v: unknown, fallback: string): string {
 export interface CardLine {
   label: string
   value: string
+  /** One of the figures under the picture row of a list card. */
+  figure?: true
 }
 
 /** The figure lines of a list card, in order; the delivery line only when there is a date. */
@@ -94,7 +96,7 @@ export function cardLines(row: Record<string, unknown>): CardLine[] {
     ['采购成本:', 'ODR_COST_PUR'],
     ['生产成本:', 'ODR_COST_OOUT'],
   ]
-  for (const [label, key] of zeroed) lines.push({ label, value: cardText(row[key], '0') })
+  for (const [label, key] of zeroed) lines.push({ label, value: cardText(row[key], '0'), figure: true })
   return lines
 }
 

@@ -22,7 +22,7 @@ export function stampOf(day: string): number | null {
 }
 
 export function createCostStateSearch(ctx: ScreenContext) {
-  const { store, nav, ui } = ctx
+  const { store, nav, ui, screen } = ctx
   const state = reactive({
     customName: '',
     molded: '',
@@ -83,8 +83,13 @@ export function createCostStateSearch(ctx: ScreenContext) {
       .map((r, i) => ({ ...(r as Record<string, unknown>), sid: 'sid' + i }))
     store.costState = rows
     resetDates()
-    if (rows.length) setTimeout(() => nav.navigateTo(COST_LIST_PAGE), 1000)
-    else refuse('查无资料')
+    if (!rows.length) return refuse('查无资料')
+    // busy until the list opens: a second tap in this second would stack a second list
+    state.searching = true
+    setTimeout(() => {
+      state.searching = false
+      if (nav.top()?.id === screen.id) nav.navigateTo(COST_LIST_PAGE)
+    }, 1000)
   }
 
   function formSubmit() {

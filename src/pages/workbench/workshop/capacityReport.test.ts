@@ -190,6 +190,21 @@ describe('yearly report', () => {
     expect(s.state.factoryData).toBe('XH-F1')
   })
 
+  it('treats an answer without DATA as one without rows: placeholder, same-filter rows kept', async () => {
+    const t = app()
+    const s = openYear(t)
+    await answer(t, { success: false, msg: '系统忙' })
+    expect([s.state.status, s.state.workshopLiHide]).toEqual(['empty', 1])
+    s.onShow()
+    await answer(t, { DATA: YEAR_ROWS })
+    s.onShow()
+    await answer(t, { success: false })
+    expect([s.state.status, s.state.workshopList.length]).toEqual(['done', 2])
+    s.bindPickerFactory(1)
+    await answer(t, { success: false })
+    expect([s.state.status, s.state.workshopList.length, s.state.workshopLiHide]).toEqual(['empty', 0, 1])
+  })
+
   it('keeps the rows of the filters on display when their reload fails, and drops those of other filters', async () => {
     const t = app()
     const s = openYear(t)
@@ -220,6 +235,18 @@ describe('yearly report', () => {
     t.store.workshopArray = []
     openYear(t)
     expect(pending(t, 'YEAR_RPT')[0].fields).toMatchObject({ FACTORY_SID: '', WORKROOM_TYPE: '' })
+  })
+
+  it('sends an empty factory and type once the store lists were emptied after a choice', () => {
+    const t = app()
+    const s = openYear(t)
+    s.bindPickerFactory(1)
+    s.bindPickerWorkshop(2)
+    t.store.factoryArray = []
+    t.store.workshopArray = []
+    s.onShow()
+    expect(pending(t, 'YEAR_RPT').at(-1)!.fields).toMatchObject({ FACTORY_SID: '', WORKROOM_TYPE: '' })
+    expect([s.state.factoryIndex, s.state.workshopIndex]).toEqual([0, 0])
   })
 
   it('survives answers of any shape: it keeps its rows or shows its empty or error state', async () => {

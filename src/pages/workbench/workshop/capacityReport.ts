@@ -171,7 +171,9 @@ export function capacityFrame<P extends object>(
         if (seq !== sent) return
         const body = res.data
         const list = body && typeof body === 'object' ? (body as Record<string, unknown>).DATA : undefined
-        if (res.statusCode >= 400 || !Array.isArray(list)) return failed(key)
+        if (res.statusCode >= 400) return failed(key)
+        // an answer without DATA holds no rows: the rows of these filters stay, those of others go
+        if (!Array.isArray(list) && shownKey === key) return
         shownKey = key
         show(rowsOf(body, 'DATA').map(toRow))
       },
@@ -184,14 +186,11 @@ export function capacityFrame<P extends object>(
   function onShow() {
     state.factoryArray = store.factoryArray
     state.workshopArray = store.workshopArray
-    if (state.factoryArray.length) {
-      state.factoryIndex = 0
-      state.factoryData = textOf(state.factoryArray[0].FACTORY_SID)
-    }
-    if (state.workshopArray.length) {
-      state.workshopIndex = 0
-      state.workshopData = textOf(state.workshopArray[0].WORKROOM_TYPE_NM)
-    }
+    // an emptied list shows nothing and is sent empty, not as the choice of an earlier list
+    state.factoryIndex = 0
+    state.factoryData = state.factoryArray.length ? textOf(state.factoryArray[0].FACTORY_SID) : ''
+    state.workshopIndex = 0
+    state.workshopData = state.workshopArray.length ? textOf(state.workshopArray[0].WORKROOM_TYPE_NM) : ''
     fetch()
   }
 

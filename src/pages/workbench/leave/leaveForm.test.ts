@@ -1,0 +1,374 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, type TestApp } from '@/test/app'
+import { createLeaveForm } from './leaveForm'
+import { expire, formApp, persons, routes, toasts } from './testing'
+
+const PAGE = '/pages/workbench/leave/leaveForm'
+
+function setup(select = 1, save = 1) {
+  const { t, ctx } = formApp(PAGE, 'APP_QJSQ', select, save)
+  const f = createLeaveForm(ctx)
+  f.onShow()
+  return { t, f, s: f.state }
+}
+
+async function answerCandidates(t: TestApp, rows: unknown[]) {
+  t.platform.http.take('QOVA_APP_HRM/getUserList').respond(200, { success: true, data: rows })
+  await flush()
+}
+
+/** Tap "+", tap a candidate, confirm. */
+async function choose(t: TestApp, f: ReturnType<typeof createLeaveForm>, rows: unknown[], i: number) {
+  f.addCheckerChose()
+  await answerCandidates(t, rows)
+  f.valueChange(f.state.checkerListRes[i])
+  f.sureMask()
+}
+
+async function ready(t: TestApp, f: ReturnType<typeof createLeaveForm>) {
+  await answerCandidates(t, persons('张三', '李四'))
+  f.state.userNum = 'P1001'
+  f.state.userName = '王建国'
+  f.state.selectResTimeStart = '2026-12-28 08:00'
+  f.state.selectResTimeEnd = '2026-12-28 17:30'
+  await choose(t, f, persons('张三', '李四'), 0)
+  await choose(t, f, persons('张三', '李四'), 1)
+}
+
+function submitRequest(t: TestApp) {
+  return t.platform.http.take('QOVA_APP_HRM/insertHRM_KQ')
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 11, 23, 9, 5, 40))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('leave form start values', () => {
+  it('starts and ends now to the minute, annual leave, 0 days, and loads the candidates on show', () => {
+    const { t, s } = setup()
+    expect(s).toMatchObject({
+      selectResTimeStart: '2026-12-23 09:05',
+      selectResTimeEnd: '2026-12-23 09:05',
+      leaveTypeIndex: 0,
+      leaveTypeData: '年假',
+      duration: 0,
+      checkind: 1,
+      addCheckind: 0,
+    })
+    expect(s.leaveTypeList.map((x) => x.leaveTypeName)).toEqual([
+      '年假',
+      '事假',
+      '病假',
+      '待料',
+      '丧假',
+      '调休假',
+      '工伤',
+      '婚假',
+      '产假',
+      '陪产假',
+      '其他',
+    ])
+    const req = t.platform.http.take('QOVA_APP_HRM/getUserList')
+    expect(req.fields).toEqual({})
+  })
+})
+
+describe('leave form submit checks', () => {
+  it.each([
+    ['no save right, on an empty form', { save: 0 }, '您暂无权限'],
+    ['no staff number', { userNum: '' }, '请输入请假人工号'],
+    ['equal start and end', { end: '2026-12-28 08:00' }, '结束时间时间不能小于等于开始时间'],
+    ['a start after the end', { end: '2026-12-27 08:00' }, '结束时间时间不能小于等于开始时间'],
+    ['no approver', { chips: false }, '签核流程不能为空'],
+  ])('%s: %s', async (_n, c: { save?: number; userNum?: string; end?: string; chips?: boolean }, text) => {
+    const { t, f, s } = setup(1, c.save ?? 1)
+    if (c.chips !== false) await ready(t, f)
+    else {
+      await answerCandidates(t, [])
+      s.userNum = 'P1001'
+      s.selectResTimeStart = '2026-12-28 08:00'
+      s.selectResTimeEnd = '2026-12-28 17:30'
+    }
+    if (c.save === 0) s.userNum = ''
+    if (c.userNum !== undefined) s.userNum = c.userNum
+    if (c.end) s.selectResTimeEnd = c.end
+    s.duration = 1
+    f.formSubmit()
+    expect(t.ui.lastToast()).toMatchObject({ title: text, icon: 'none' })
+    expect(t.platform.http.find('insertHRM_KQ')).toBeUndefined()
+    if (c.end) expect(s.duration).toBe(0)
+  })
+
+  it('submitting at once after opening refuses the equal times and shows 0 days', async () => {
+    const { t, f, s } = setup()
+    await answerCandidates(t, persons('张三'))
+    s.userNum = 'P1001'
+    await choose(t, f, persons('张三'), 0)
+    f.formSubmit()
+    expect(toasts(t)).toEqual(['结束时间时间不能小于等于开始时间'])
+    expect(s.duration).toBe(0)
+  })
+
+  it('sends the fields in order with the chip names joined by ",", as a form, once', async () => {
+    const { t, f, s } = setup()
+    await ready(t, f)
+    s.leaveReason = ''
+    f.bindPickerChange(2)
+    f.formSubmit()
+    f.formSubmit()
+    const req = submitRequest(t)
+    expect(Object.entries(req.fields)).toEqual([
+      ['userName', '王建国'],
+      ['PNL', 'P1001'],
+      ['startTime', '2026-12-28 08:00'],
+      ['endTime', '2026-12-28 17:30'],
+      ['leaveType', '病假'],
+      ['checkerList', '张三,李四'],
+      ['leaveReason', ''],
+      ['REF_NO', 'HRM_KQ'],
+      ['checkCode', 'U2'],
+    ])
+    expect(t.platform.http.sent.filter((r) => r.url.includes('insertHRM_KQ'))).toHaveLength(1)
+    expect(t.ui.loading).not.toBeNull()
+    expect(s.submitting).toBe(true)
+  })
+})
+
+describe('leave form submit answers', () => {
+  it('"成功": the success toast for 1 s, the detail of the new SID 1 s later, the form kept', async () => {
+    const { t, f, s } = setup()
+    await ready(t, f)
+    f.formSubmit()
+    submitRequest(t).respond(200, { success: true, info: '成功', data: [{ SID: 'KQ000001' }] })
+    await flush()
+    expect(t.ui.loading).toBeNull()
+    expect(t.ui.lastToast()).toMatchObject({ title: '提交成功', icon: 'success', duration: 1000 })
+    vi.advanceTimersByTime(999)
+    expect(t.nav.top()?.path).toBe('pages/workbench/leave/leaveForm')
+    vi.advanceTimersByTime(1)
+    expect(t.nav.top()?.path).toBe('pages/workbench/leave/leaveDetail')
+    expect(t.nav.top()?.query).toEqual({ SID: 'KQ000001' })
+    expect(s.checkerLists).toHaveLength(2)
+    expect(s.userNum).toBe('P1001')
+  })
+
+  it.each([
+    ['HTTP 500', 500, { success: false, info: '成功?' }, ['服务器错误,请稍后提交']],
+    [
+      'an overlapping leave',
+      200,
+      { success: false, info: '已经存在相同时间段的请假记录!' },
+      ['请假时间重复'],
+    ],
+    ['any other refusal', 200, { success: false, info: '审批人不存在' }, []],
+    ['an answer that is no JSON', 200, 'Bad Gateway', []],
+  ])('%s keeps the form and may be sent again', async (_n, status, body, shown) => {
+    const { t, f, s } = setup()
+    await ready(t, f)
+    const before = toasts(t).length
+    f.formSubmit()
+    submitRequest(t).respond(status, body)
+    await flush()
+    expect(toasts(t).slice(before)).toEqual(shown)
+    for (const x of t.ui.toasts.slice(before)) expect(x.icon).toBe('none')
+    expect(t.ui.loading).toBeNull()
+    expect(s.submitting).toBe(false)
+    expect(s.checkerLists.map((c) => c.checkerName)).toEqual(['张三', '李四'])
+    vi.advanceTimersByTime(2000)
+    f.formSubmit()
+    expect(submitRequest(t)).toBeDefined()
+  })
+
+  it('a submit interrupted by an expired session keeps the form and asks to submit again', async () => {
+    const { t, f, s } = setup()
+    await ready(t, f)
+    s.leaveReason = '家中有事'
+    f.formSubmit()
+    await expire(t, 'insertHRM_KQ', flush)
+    expect(t.ui.lastToast()).toMatchObject({ title: '登录已过期，已重新登录，请重新提交', icon: 'none' })
+    expect(t.nav.top()?.path).toBe('pages/workbench/leave/leaveForm')
+    expect(s).toMatchObject({ userNum: 'P1001', leaveReason: '家中有事', submitting: false })
+    expect(s.checkerLists).toHaveLength(2)
+  })
+})
+
+describe('staff lookup', () => {
+  it('fills the name from the first person found', async () => {
+    const { t, f, s } = setup()
+    f.userNumInput('P2001')
+    const req = t.platform.http.take('QOVA_APP_HRM/selectHRM_PERSON')
+    expect(req.fields).toEqual({ userName: 'P2001' })
+    req.respond(200, { data: [{ NAME: '林小梅' }, { NAME: '别人' }] })
+    await flush()
+    expect(s.userName).toBe('林小梅')
+  })
+
+  it.each([[[]], ['']])('data %j: "工号不存在，请重新输入", number and name emptied', async (data) => {
+    const { t, f, s } = setup()
+    s.userName = '旧名'
+    f.userNumInput('X9')
+    t.platform.http.take('selectHRM_PERSON').respond(200, { data })
+    await flush()
+    expect(t.ui.lastToast()).toMatchObject({ title: '工号不存在，请重新输入', icon: 'none' })
+    expect([s.userNum, s.userName]).toEqual(['', ''])
+  })
+
+  it('an empty number empties the name and asks nothing; a late answer is dropped', async () => {
+    const { t, f, s } = setup()
+    f.userNumInput('P1')
+    f.userNumInput('')
+    expect(s.userName).toBe('')
+    t.platform.http.take('selectHRM_PERSON').respond(200, { data: [{ NAME: '迟到' }] })
+    await flush()
+    expect(s.userName).toBe('')
+    expect(t.platform.http.sent.filter((r) => r.url.includes('selectHRM_PERSON'))).toHaveLength(1)
+  })
+
+  it('of two lookups under way only the later one fills the name', async () => {
+    const { t, f, s } = setup()
+    f.userNumInput('P1')
+    f.userNumInput('P2')
+    const [first, second] = t.platform.http.pending.filter((r) => r.url.includes('selectHRM_PERSON'))
+    second.respond(200, { data: [{ NAME: '二号' }] })
+    await flush()
+    first.respond(200, { data: [] })
+    await flush()
+    expect([s.userNum, s.userName]).toEqual(['P2', '二号'])
+    expect(toasts(t)).not.toContain('工号不存在，请重新输入')
+  })
+})
+
+describe('period and duration', () => {
+  it('a later end asks the days for the period, name and number, and shows them as received', async () => {
+    const { t, f, s } = setup()
+    s.userNum = 'P1001'
+    s.userName = '王建国'
+    f.selectResEnd({ selectRes: '2026-12-24 17:30' })
+    const req = t.platform.http.take('getBCHoursDays')
+    expect(Object.entries(req.fields)).toEqual([
+      ['startTime', '2026-12-23 09:05'],
+      ['endTime', '2026-12-24 17:30'],
+      ['userName', '王建国'],
+      ['PNL', 'P1001'],
+    ])
+    req.respond(200, { data: [{ DAYS: '1.5' }] })
+    await flush()
+    expect(s.duration).toBe('1.5')
+  })
+
+  it.each([
+    ['start', { selectRes: '2026-12-23 09:05' }, '开始时间不能大于等于结束时间'],
+    ['start', { selectRes: '2026-12-24 08:00' }, '开始时间不能大于等于结束时间'],
+    ['end', { selectRes: '2026-12-23 09:05' }, '结束时间不能小于等于开始时间'],
+    ['end', { selectRes: '2026-12-22 08:00' }, '结束时间不能小于等于开始时间'],
+    ['end', { selectRes: '' }, '结束时间不能小于等于开始时间'],
+  ])('the %s picker confirming %j: %j and 0 days, nothing asked', (which, e, text) => {
+    const { t, f, s } = setup()
+    s.duration = 3
+    if (which === 'start') f.selectResStart(e)
+    else f.selectResEnd(e)
+    expect(t.ui.lastToast()).toMatchObject({ title: text, icon: 'none' })
+    expect(s.duration).toBe(0)
+    expect(t.platform.http.find('getBCHoursDays')).toBeUndefined()
+  })
+
+  it('an empty pick keeps the time; an answer for an earlier period or without rows changes nothing', async () => {
+    const { t, f, s } = setup()
+    f.selectResEnd({ selectRes: '2026-12-25 17:30' })
+    f.selectResEnd({ selectRes: '' })
+    expect(s.selectResTimeEnd).toBe('2026-12-25 17:30')
+    const [older, newer] = t.platform.http.pending.filter((r) => r.url.includes('getBCHoursDays'))
+    newer.respond(200, { data: [] })
+    await flush()
+    older.respond(200, { data: [{ DAYS: 9 }] })
+    await flush()
+    expect(s.duration).toBe(0)
+  })
+
+  it('a reversed pick drops the answer still under way', async () => {
+    const { t, f, s } = setup()
+    f.selectResEnd({ selectRes: '2026-12-25 17:30' })
+    f.selectResStart({ selectRes: '2026-12-26 08:00' })
+    t.platform.http.take('getBCHoursDays').respond(200, { data: [{ DAYS: 2 }] })
+    await flush()
+    expect(s.duration).toBe(0)
+  })
+})
+
+describe('approver section', () => {
+  it('"+" without the select right is refused; the candidates of the show are loaded all the same', () => {
+    const { t, f, s } = setup(0, 1)
+    f.addCheckerChose()
+    expect(t.ui.lastToast()).toMatchObject({ title: '您暂无权限', icon: 'none' })
+    expect(s.checkerMask).toBe(0)
+    expect(t.platform.http.pending.filter((r) => r.url.includes('getUserList'))).toHaveLength(1)
+  })
+
+  it.each([
+    [routes('主管审批'), '请选择审批路线'],
+    [persons('张三'), '请选择审批人'],
+  ])('confirming without a tap (%j) names what to choose, the dialog stays', async (rows, text) => {
+    const { t, f, s } = setup()
+    await answerCandidates(t, rows)
+    f.addCheckerChose()
+    expect(s.checkerMask).toBe(1)
+    f.sureMask()
+    expect(t.ui.lastToast()).toMatchObject({ title: text, icon: 'none' })
+    expect(s.checkerMask).toBe(1)
+  })
+
+  it('route mode: one route, "+" hidden until its chip is removed; the code stays on removal', async () => {
+    const { t, f, s } = setup()
+    await answerCandidates(t, routes('主管审批', '财务审批'))
+    await choose(t, f, routes('主管审批', '财务审批'), 1)
+    expect(s).toMatchObject({ addCheckind: 1, checkerMask: 0, checkCode: 'R2', checkerRadioList: null })
+    expect(s.checkerLists).toEqual([{ checkerName: '财务审批' }])
+    f.closechecker(0)
+    expect(s).toMatchObject({ addCheckind: 0, checkCode: 'R2' })
+    expect(s.checkerLists).toEqual([])
+  })
+
+  it('person mode: persons in order, a repeated one refused with the dialog open', async () => {
+    const { t, f, s } = setup()
+    await answerCandidates(t, persons('张三', '李四'))
+    await choose(t, f, persons('张三', '李四'), 1)
+    await choose(t, f, persons('张三', '李四'), 0)
+    expect(s.addCheckind).toBe(0)
+    await choose(t, f, persons('张三', '李四'), 1)
+    expect(t.ui.lastToast()).toMatchObject({ title: '不能重复选择', icon: 'none' })
+    expect(s.checkerMask).toBe(1)
+    expect(s.checkerLists.map((c) => c.checkerName)).toEqual(['李四', '张三'])
+    f.cancelMask()
+    expect(s.checkerMask).toBe(0)
+    f.closechecker(0)
+    expect(s.checkerLists.map((c) => c.checkerName)).toEqual(['张三'])
+  })
+
+  it.each([
+    [[{ DISPLAY_NAME: 'A', CODE: 'a', KIND: '2' }], 2],
+    [[{ DISPLAY_NAME: 'A', CODE: 'a', KIND: ' 1' }], 1],
+    [[], 1],
+    [[{ DISPLAY_NAME: 'A', KIND: 'x' }], 2],
+    [[{ DISPLAY_NAME: 'A', CODE: 'a', KIND: 3 }], 2],
+    [[{ DISPLAY_NAME: 'A', CODE: 'a' }], 2],
+  ])('candidates %j leave the mode at %j', async (rows, kind) => {
+    const { t, s } = setup()
+    await answerCandidates(t, rows)
+    expect(s.checkind).toBe(kind)
+    expect(s.checkerListRes).toHaveLength(rows.length)
+  })
+})
+
+describe('history button', () => {
+  it.each([
+    [1, 'pages/workbench/leave/leaveList', 0],
+    [0, 'pages/workbench/leave/leaveForm', 1],
+  ])('select %j opens %j', (select, path, toastsShown) => {
+    const { t, f } = setup(select, 1)
+    f.onNavigationBarButtonTap()
+    expect(t.nav.top()?.path).toBe(path)
+    expect(t.ui.toasts.filter((x) => x.title === '您暂无权限')).toHaveLength(toastsShown)
+  })
+})
