@@ -97,7 +97,7 @@ function cspMeta(): Plugin {
  * network first and from the last copy only when the network fails.
  */
 const appShell = VitePWA({
-  injectRegister: 'script',
+  injectRegister: 'script-defer',
   registerType: 'prompt',
   manifest: {
     name: '星禾通',

@@ -50,16 +50,16 @@ export async function phone(
  */
 export async function markFirstShown(page: Page, selector: string): Promise<void> {
   // a script text: the bundler's helpers of a serialized function do not exist in the page
+  // checked once per frame: a check per DOM change would force a layout each time and slow
+  // the page it measures
   await page.addInitScript(`(() => {
     const sel = ${JSON.stringify(selector)}
     const check = () => {
       const el = document.querySelector(sel)
-      if (!el || !el.offsetParent) return false
-      requestAnimationFrame(() => { window.__shownAt ??= performance.now() })
-      return true
+      if (el && el.offsetParent) window.__shownAt ??= performance.now()
+      else requestAnimationFrame(check)
     }
-    const mo = new MutationObserver(() => { if (check()) mo.disconnect() })
-    mo.observe(document, { childList: true, subtree: true, attributes: true })
+    requestAnimationFrame(check)
   })()`)
 }
 

@@ -27,6 +27,8 @@ export interface ListCase {
   row: string
   /** The list shows at start: measured over a reload of the signed-in page. */
   atStart?: boolean
+  /** Runs in the signed-in page before that reload. */
+  beforeReload?(page: Page): Promise<void>
 }
 
 /** Marks the first frame painted after `selector` matches, from now on (page clock). */
@@ -85,6 +87,7 @@ async function measureOnce(
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     if (c.atStart) {
+      await c.beforeReload?.(page)
       await markFirstShown(page, c.row)
       await page.reload()
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -182,6 +185,8 @@ export const listCases: ListCase[] = [
     fill: async (control, rows) =>
       void (await control('bulkMessages', { to: 'demo', conversations: rows, frames: rows })),
     atStart: true,
+    // without the last copy, which shows before the answer, the rows wait for the answer
+    beforeReload: async (page) => void (await page.evaluate("localStorage.removeItem('xht.noticeList')")),
     open: async () => undefined,
     answer: 'QOVA_APP_selMessage',
     row: '[data-test=notice-row]',

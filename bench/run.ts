@@ -41,39 +41,6 @@ async function extraListCases(): Promise<ListCase[]> {
   }
 }
 
-/** Frames of the same shape as the store's burst, only parsed (frame and data) and counted. */
-function bareParseLoop(frames: number, conversations: number): number {
-  const texts: string[] = []
-  for (let i = 0; i < frames; i++) {
-    const from = `u${i % conversations}`
-    const data = {
-      FROM_USER: from,
-      USER_NAME: from,
-      DISPLAY_NAME: `用户${from}`,
-      WX_HEADIMGURL: '',
-      IM_ID: `${from}-${i}`,
-      SEND_DATE: '2026-03-02 09:10:11',
-      TEXT_CONTENT: `m${i}`,
-    }
-    texts.push(JSON.stringify({ success: true, data: JSON.stringify(data) }))
-  }
-  const times: number[] = []
-  for (let r = 0; r < 6; r++) {
-    const counts = new Map<string, number>()
-    let total = 0
-    const start = performance.now()
-    for (const t of texts) {
-      const data = JSON.parse(JSON.parse(t).data)
-      counts.set(data.FROM_USER, (counts.get(data.FROM_USER) ?? 0) + 1)
-      total++
-    }
-    if (total !== frames || counts.size !== conversations) throw new Error('bare loop miscounted')
-    if (r) times.push(performance.now() - start)
-  }
-  times.sort((a, b) => a - b)
-  return Math.round((frames / times[Math.floor(times.length / 2)]) * 1000)
-}
-
 async function main() {
   build()
   const opts = { port: 0, host: '127.0.0.1', test: true, keyFile: null, quiet: true }
@@ -129,7 +96,9 @@ async function main() {
       )
     }
     if (wants('store')) {
-      console.log('conversation store: incoming frames (median of 5 runs)')
+      console.log(
+        'conversation store: incoming frames against the bare parse loop of bench/conversations.ts (median of 5 alternating runs)',
+      )
       const keepWarn = console.warn
       console.warn = () => undefined
       for (const c of [
@@ -137,10 +106,9 @@ async function main() {
         { frames: 50000, conversations: 2000 },
       ]) {
         const r = burst(c)
-        const bare = bareParseLoop(c.frames, c.conversations)
         console.log(
-          `  ${r.name.padEnd(40)} ${String(r.framesPerSecond).padStart(9)} frames/s  bare parse loop ${bare} frames/s  ` +
-            `${((r.framesPerSecond / bare) * 100).toFixed(0)} %  counts ${r.ok ? 'right' : 'WRONG'}`,
+          `  ${r.name.padEnd(40)} ${String(r.framesPerSecond).padStart(9)} frames/s  bare parse loop ${r.bareFramesPerSecond} frames/s  ` +
+            `${(r.ratio * 100).toFixed(0)} %  counts ${r.ok ? 'right' : 'WRONG'}`,
         )
         if (!r.ok) process.exitCode = 1
       }

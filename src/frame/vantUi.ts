@@ -65,3 +65,6 @@ export function createVantUi(
 
 /** Pull-down refresh, loaded with the first screen that offers it. */
 export const LazyPullRefresh = defineAsyncComponent(() => import('./vantPullRefresh'))
+
+/** A popup that a first screen opens only on a tap, loaded when it is first opened. */
+export const LazyPopup = defineAsyncComponent(() => import('./vantPopup'))

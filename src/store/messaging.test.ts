@@ -314,6 +314,22 @@ describe('getnoticeList', () => {
   })
 
   it.each([
+    ['the same user', 'demo', [['lisi', 1]]],
+    ['another user', 'wangwu', []],
+  ])('shows the copy of %s while the first answer is on its way', async (_n, owner, shown) => {
+    t.platform.storage.set('username', 'demo')
+    t.platform.storage.set('noticeList', JSON.stringify([conv('lisi', 1)]))
+    t.platform.storage.set('noticeListUser', owner)
+    t.store.getnoticeList()
+    expect(counts()).toEqual(shown)
+    expect(t.store.noticeStatus).toBe('loading')
+    take({ whoNewCount: '0' }).respond(200, { whoNewCount: 0, data: [conv('zhangsan', 2)] })
+    await flush()
+    expect(counts()).toEqual([['zhangsan', 2]])
+    expect(badges()).toEqual([2, '2', 2])
+  })
+
+  it.each([
     ['nothing persisted', ''],
     ['an unreadable copy', '{broken'],
     ['a copy that is not a list', '{"a":1}'],

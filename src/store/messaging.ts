@@ -267,10 +267,7 @@ export function createMessaging(s: MessagingState) {
         s.persistNoticeList(rows)
         s.noticeList.value = rows
       } else {
-        s.noticeList.value = s
-          .readNoticeList()
-          .filter(isObj)
-          .map((r) => conversationOf(r as unknown as Obj))
+        s.noticeList.value = savedRows()
       }
     } else {
       const list: ConversationRow[] = s.noticeList.value.map((row) => ({ ...row, NOT_READ_CNT: 0 }))
@@ -298,7 +295,16 @@ export function createMessaging(s: MessagingState) {
     s.noticeStatus.value = s.noticeList.value.length ? 'done' : 'empty'
   }
 
+  function savedRows(): ConversationRow[] {
+    return s
+      .readNoticeList()
+      .filter(isObj)
+      .map((r) => conversationOf(r as unknown as Obj))
+  }
+
   function getnoticeList(): void {
+    // the last known conversations show while the first answer is on its way
+    if (!s.noticeList.value.length && s.firstGetMessage.value === 1) s.noticeList.value = savedRows()
     if (!s.noticeList.value.length) s.noticeStatus.value = 'loading'
     // whoNewCount is read when each request goes out: after an expired first answer it is 1
     const send = (again: boolean) =>
