@@ -66,8 +66,13 @@ async function start() {
   // the silent sign-in goes out while the first screen is drawn
   void application.foreground()
   app.mount('#app')
-  // toasts and dialogs load once the first screen is up, before anything needs them
-  setTimeout(() => vantUi.warm(), 500)
+  // toasts and dialogs load once the first screen is up and the page is idle, before anything needs them
+  setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
+      .requestIdleCallback
+    if (idle) idle(() => vantUi.warm(), { timeout: 1500 })
+    else vantUi.warm()
+  }, 500)
 }
 
 void start()
