@@ -7,7 +7,7 @@ import { getDeps } from './deps'
 import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
 import { createMessaging, socketAddress } from './messaging'
-import { createNotifications, type Notifications } from './notifications'
+import type { Notifications } from './notifications'
 import { createPersisted } from './persist'
 import type {
   AnswerLike,
@@ -399,19 +399,29 @@ export const useSessionStore = defineStore('session', () => {
 
   const WAITING_ROW = 'NotCheck'
 
+  // loaded once a socket is open, so the first screen does not carry it
   let notifications: Notifications | null = null
-  function notes(): Notifications {
-    const { platform, nav } = deps()
-    notifications ??= createNotifications({
-      platform,
-      nav,
-      partner: () => currentContacter.value.from_user,
-      openChat: (c) => (currentContacter.value = c),
-    })
-    return notifications
+  let notificationsLoading: Promise<void> | null = null
+  function startNotifications(): Promise<void> {
+    notificationsLoading ??= import('./notifications').then(
+      ({ createNotifications }) => {
+        const { platform, nav } = deps()
+        notifications ??= createNotifications({
+          platform,
+          nav,
+          partner: () => currentContacter.value.from_user,
+          openChat: (c) => (currentContacter.value = c),
+        })
+      },
+      (err) => {
+        notificationsLoading = null
+        log.warn('notifications not loaded', err)
+      },
+    )
+    return notificationsLoading.then(() => notifications?.ask())
   }
   watch(checkNum, (n, before) => {
-    notes().waiting(n)
+    notifications?.waiting(n)
     // nothing waits any more: the server lists no waiting row, so the one shown is stale
     if (n === 0 && before > 0 && noticeList.value.some((r) => r.FROM_USER === WAITING_ROW)) {
       noticeList.value = noticeList.value.filter((r) => r.FROM_USER !== WAITING_ROW)
@@ -452,8 +462,8 @@ export const useSessionStore = defineStore('session', () => {
     },
     onIncoming(m) {
       // a burst must not pay for notifications the user never allowed
-      if (!notes().allowed()) return
-      notes().message({
+      if (!notifications?.allowed()) return
+      notifications.message({
         from: text(m.FROM_USER),
         name: text(m.DISPLAY_NAME),
         text: text(m.TEXT_CONTENT).replace(/<[^>]*>/g, ''),
@@ -550,7 +560,7 @@ export const useSessionStore = defineStore('session', () => {
     socket = s
     s.on('open', () => {
       socketOpen.value = true
-      void notes().ask()
+      void startNotifications()
       if (retries === 0) return
       retries = 0
       // what was sent meanwhile comes with the reloaded lists

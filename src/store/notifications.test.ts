@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '@/test/app'
+import { createTestApp, flush, type TestApp } from '@/test/app'
 import type { Contacter } from './types'
 import { createNotifications } from './notifications'
 
@@ -129,8 +129,9 @@ describe('notifications from the message socket', () => {
     t.store.openSocket()
     const socket = t.platform.sockets[0]
     socket.open()
-    await Promise.resolve()
-    await Promise.resolve()
+    // the notifications part loads once the socket is open
+    await vi.waitFor(() => expect(t.platform.notify.onTapSet).toBe(true))
+    await flush()
     socket.receive(frame('lisi', '在吗'))
     socket.receive(frame('zhangsan', '<b>报表</b>已发'))
     expect(t.platform.notify.shown.map((n) => [n.title, n.body])).toEqual([['显示zhangsan', '报表已发']])

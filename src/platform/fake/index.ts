@@ -147,7 +147,12 @@ export interface FakePlatform extends Platform {
     active: boolean
     foreground(): void
   }
-  notify: Notifier & { shown: AppNotification[]; allowed: boolean; tap(target: string): void }
+  notify: Notifier & {
+    shown: AppNotification[]
+    allowed: boolean
+    onTapSet: boolean
+    tap(target: string): void
+  }
 }
 
 export function createFakePlatform(
@@ -187,7 +192,11 @@ export function createFakePlatform(
     allowed: true,
     permit: async () => notify.allowed,
     show: (n) => void notify.shown.push(n),
-    onTap: (h) => void (tapped = h),
+    onTapSet: false,
+    onTap: (h) => {
+      tapped = h
+      notify.onTapSet = true
+    },
     tap: (target) => tapped(target),
   }
   return {
