@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { signIn } from './steps'
+import { expectTitle, expectToast, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,7 +12,6 @@ afterAll(async () => {
 })
 beforeEach(() => h.sim.reset())
 
-const screen = (page: Page) => page.locator('.screen:visible')
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 8000 })
 
 async function control(name: string, body: Record<string, unknown>) {
@@ -23,16 +22,6 @@ async function control(name: string, body: Record<string, unknown>) {
 
 function signs() {
   return h.sim.requests.filter((r) => r.service === 'QOVA_APP_CHECK' && r.fields.module === 'F33052')
-}
-
-async function expectTitle(page: Page, title: string) {
-  await poll(() => screen(page).locator('.van-nav-bar__title').first().innerText()).toBe(title)
-}
-
-async function expectToast(page: Page, text: string) {
-  await poll(async () =>
-    (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()),
-  ).toContain(text)
 }
 
 async function rowTitles(page: Page, selector = '[data-test=check-row] .check-row-title') {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { signIn } from './steps'
+import { expectTitle, expectToast, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,21 +12,10 @@ afterAll(async () => {
 })
 beforeEach(() => h.sim.reset())
 
-const screen = (page: Page) => page.locator('.screen:visible')
-
 // the screens step on 1000 and 1500 ms timers
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 6000 })
 
-async function expectTitle(page: Page, title: string) {
-  await poll(() => screen(page).locator('.van-nav-bar__title').first().innerText()).toBe(title)
-}
-
 /** Waits for a toast with this text (an earlier toast may still be up). */
-async function expectToast(page: Page, text: string) {
-  await poll(async () =>
-    (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()),
-  ).toContain(text)
-}
 
 function f3305() {
   return h.sim.requests.filter((r) => r.service === 'QOVA_APP_CHECK' && r.fields.module === 'F3305')

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, signIn } from './steps'
+import { expectTitle, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -11,8 +10,6 @@ afterAll(async () => {
   await h?.close()
 })
 beforeEach(() => h.sim.reset())
-
-const screen = (page: Page) => page.locator('.screen:visible')
 
 const control = (name: string, body: unknown) =>
   fetch(`${h.sim.url}/__sim/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())

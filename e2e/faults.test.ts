@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, signIn } from './steps'
+import { expectTitle, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,7 +12,6 @@ afterAll(async () => {
 })
 beforeEach(() => h.sim.reset())
 
-const screen = (page: Page) => page.locator('.screen:visible')
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 })
 
 const control = (name: string, body: unknown) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { signIn } from './steps'
+import { expectTitle, expectToast, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,19 +12,8 @@ afterAll(async () => {
 })
 beforeEach(() => h.sim.reset())
 
-const screen = (page: Page) => page.locator('.screen:visible')
 // the screens step on 1000 ms timers
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 8000 })
-
-async function expectTitle(page: Page, title: string) {
-  await poll(() => screen(page).locator('.van-nav-bar__title').first().innerText()).toBe(title)
-}
-
-async function expectToast(page: Page, text: string) {
-  await poll(async () =>
-    (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()),
-  ).toContain(text)
-}
 
 type Row = Record<string, string | number>
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { matches, type CostRow } from '../sim/modules/cost'
 import { startHarness, type Harness } from './harness'
-import { signIn } from './steps'
+import { expectTitle, expectToast, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,18 +13,7 @@ afterAll(async () => {
 })
 beforeEach(() => h.sim.reset())
 
-const screen = (page: Page) => page.locator('.screen:visible')
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 6000 })
-
-async function expectTitle(page: Page, title: string) {
-  await poll(() => screen(page).locator('.van-nav-bar__title').first().innerText()).toBe(title)
-}
-
-async function expectToast(page: Page, text: string) {
-  await poll(async () =>
-    (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()),
-  ).toContain(text)
-}
 
 async function signedInAt(page: Page, user: string) {
   page.setDefaultTimeout(10000)

@@ -35,3 +35,12 @@ export async function visibleTitle(page: Page): Promise<string> {
 export async function expectTitle(page: Page, title: string) {
   await expect.poll(() => visibleTitle(page)).toBe(title)
 }
+
+/** The screen in front (lower screens stay mounted but hidden). */
+export const screen = (page: Page) => page.locator('.screen:visible')
+
+export async function expectToast(page: Page, text: string) {
+  await expect
+    .poll(async () => (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()))
+    .toContain(text)
+}
