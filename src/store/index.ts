@@ -220,6 +220,8 @@ export const useSessionStore = defineStore('session', () => {
     const keys = persisted()
     let creds: { username: string; password: string; firtDoor: string }
     try {
+      // the silent sign-in reads the saved password: the protected store may still be opening
+      if (p.loginType === 2 && platform.secureReady) await platform.secureReady
       creds =
         p.loginType === 2
           ? {

@@ -59,6 +59,21 @@ describe('sign-in screen', () => {
     })
   })
 
+  it('fills the saved password once the protected store has opened, unless one was typed', async () => {
+    for (const typed of ['', 'mine']) {
+      t = createTestApp({ storage: { username: 'demo', rememberPsw: '1' } })
+      let opened!: () => void
+      t.platform.secureReady = new Promise<void>((r) => (opened = r))
+      const s = openLogin(t)
+      expect(s.state.password).toBe('')
+      s.state.password = typed
+      t.platform.secure.set('password', 'demo123')
+      opened()
+      await flush()
+      expect(s.state.password).toBe(typed || 'demo123')
+    }
+  })
+
   it('leaves the password empty when remember-password was off', () => {
     t = createTestApp({ storage: { username: 'demo', rememberPsw: '0' }, secure: { password: 'stale' } })
     const s = openLogin(t)

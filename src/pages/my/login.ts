@@ -48,6 +48,10 @@ export function createLogin(ctx: ScreenContext) {
     state.rememberPsw = looseEq(remember === '' ? 1 : remember, 1)
     state.username = keys.get('username')
     state.password = state.rememberPsw ? keys.get('password') : ''
+    // at start the protected store may still be opening: the saved password comes when it is read
+    void platform.secureReady?.then(() => {
+      if (state.rememberPsw && state.password === '' && !policyOpen) state.password = keys.get('password')
+    })
     const consent = keys.get('yinsicheck')
     state.yinsicheck = looseEq(consent === '' ? 0 : consent, 1)
     const acct = keys.get('acctValue')

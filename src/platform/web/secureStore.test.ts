@@ -1,11 +1,18 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createSecureStore } from './secureStore'
+import { openSecureStore } from './secureStore'
 
 // writes are queued behind the store's own promise chain; a fresh open sees them once they are done
 async function settle() {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** The store as a restart finds it, once it has read the device. */
+async function createSecureStore() {
+  const { store, ready } = openSecureStore()
+  await ready
+  return store
 }
 
 function rawValues(): Promise<unknown[]> {
@@ -79,5 +86,19 @@ describe('protected store', () => {
     second.set('password', 'new')
     await settle()
     expect((await createSecureStore()).get('password')).toBe('new')
+  })
+
+  it('reads "" until the device is read, and keeps what was written meanwhile over the older value', async () => {
+    const first = await createSecureStore()
+    first.set('password', 'old')
+    first.set('username', 'demo')
+    await settle()
+    const opening = openSecureStore()
+    expect(opening.store.get('username')).toBe('')
+    opening.store.set('password', 'typed')
+    await opening.ready
+    expect([opening.store.get('password'), opening.store.get('username')]).toEqual(['typed', 'demo'])
+    await settle()
+    expect((await createSecureStore()).get('password')).toBe('typed')
   })
 })

@@ -30,36 +30,46 @@ interface Sealed {
   data: ArrayBuffer
 }
 
-export async function createSecureStore(): Promise<KeyValueStore> {
+/**
+ * Opens the protected store. It can be used at once: reads give "" until `ready` settles, and
+ * writes made meanwhile win over what the device held.
+ */
+export function openSecureStore(): { store: KeyValueStore; ready: Promise<void> } {
   const cache = new Map<string, string>()
+  const written = new Set<string>()
   let db: IDBDatabase | null = null
   let key: CryptoKey | null = null
-  try {
-    if (!globalThis.indexedDB || !globalThis.crypto?.subtle) throw new Error('unavailable')
-    db = await openDb()
-    // one read of the key and every value: the start waits for this
-    const tx = db.transaction([KEYS, VALUES])
-    const values = tx.objectStore(VALUES)
-    const [stored, names, sealed] = await Promise.all([
-      req(tx.objectStore(KEYS).get('main')) as Promise<CryptoKey | undefined>,
-      req(values.getAllKeys()) as Promise<string[]>,
-      req(values.getAll()) as Promise<Sealed[]>,
-    ])
-    key = stored ?? null
-    const k = key
-    if (k) {
+
+  const ready = (async () => {
+    try {
+      if (!globalThis.indexedDB || !globalThis.crypto?.subtle) throw new Error('unavailable')
+      const opened = await openDb()
+      // one read of the key and every value: the first screen may wait for it
+      const tx = opened.transaction([KEYS, VALUES])
+      const values = tx.objectStore(VALUES)
+      const [stored, names, sealed] = await Promise.all([
+        req(tx.objectStore(KEYS).get('main')) as Promise<CryptoKey | undefined>,
+        req(values.getAllKeys()) as Promise<string[]>,
+        req(values.getAll()) as Promise<Sealed[]>,
+      ])
+      db = opened
+      key = stored ?? null
+      const k = key
+      if (!k) return
       const dec = new TextDecoder()
       const plain = await Promise.allSettled(
         sealed.map((v) => crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, k, v.data)),
       )
       // a value sealed under a lost key reads as never written
-      plain.forEach((p, i) => p.status === 'fulfilled' && cache.set(names[i], dec.decode(p.value)))
+      plain.forEach((p, i) => {
+        if (p.status === 'fulfilled' && !written.has(names[i])) cache.set(names[i], dec.decode(p.value))
+      })
+    } catch {
+      // No protected storage here: credentials live for this run only.
+      db = null
+      key = null
     }
-  } catch {
-    // No protected storage here: credentials live for this run only.
-    db = null
-    key = null
-  }
+  })()
 
   // the key is made at the first write, off the start
   const sealingKey = async (d: IDBDatabase): Promise<CryptoKey> => {
@@ -73,12 +83,14 @@ export async function createSecureStore(): Promise<KeyValueStore> {
     return made
   }
 
-  let queue: Promise<unknown> = Promise.resolve()
+  // writes go to the device in order, once it is open
+  let queue: Promise<unknown> = ready
   const persist = (name: string, value: string | null) => {
-    if (!db) return
-    const d = db
+    written.add(name)
     queue = queue
       .then(async () => {
+        const d = db
+        if (!d) return
         if (value === null) {
           await req(d.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name))
           return
@@ -91,7 +103,7 @@ export async function createSecureStore(): Promise<KeyValueStore> {
       .catch(() => undefined)
   }
 
-  return {
+  const store: KeyValueStore = {
     get: (name) => cache.get(name) ?? '',
     set(name, value) {
       cache.set(name, value)
@@ -102,4 +114,5 @@ export async function createSecureStore(): Promise<KeyValueStore> {
       persist(name, null)
     },
   }
+  return { store, ready }
 }
