@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './csp.config'
+import { iconFont } from './scripts/iconFont'
 
 // The screens a start can show first (sign-in, message list) and their pictures.
 const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
@@ -136,6 +137,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     // each screen's chunk carries only the Vant components (and styles) it uses
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFont(),
     firstScreenHints(),
     cspMeta(),
     appShell,
