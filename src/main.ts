@@ -5,6 +5,7 @@ import { handleBackButton } from './frame/backButton'
 import { createApplication } from './frame/foreground'
 import { bindBrowserBack } from './frame/history'
 import { Navigator } from './frame/navigator'
+import { preloadPictures } from './frame/pictures'
 import { closableByBack, overlayTracking } from './frame/overlays'
 import { ENTRY_PATH, findScreen } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
@@ -66,12 +67,17 @@ async function start() {
   // the silent sign-in goes out while the first screen is drawn
   void application.foreground()
   app.mount('#app')
-  // toasts and dialogs load once the first screen is up and the page is idle, before anything needs them
+  // toasts, dialogs and the other first screens' pictures load once the first screen is up and the
+  // page is idle, before anything needs them
+  const warm = () => {
+    vantUi.warm()
+    preloadPictures()
+  }
   setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
       .requestIdleCallback
-    if (idle) idle(() => vantUi.warm(), { timeout: 1500 })
-    else vantUi.warm()
+    if (idle) idle(warm, { timeout: 1500 })
+    else warm()
   }, 500)
 }
 

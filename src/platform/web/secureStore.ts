@@ -37,22 +37,23 @@ export async function createSecureStore(): Promise<KeyValueStore> {
   try {
     if (!globalThis.indexedDB || !globalThis.crypto?.subtle) throw new Error('unavailable')
     db = await openDb()
-    key = (await req(db.transaction(KEYS).objectStore(KEYS).get('main'))) as CryptoKey | null
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-      await req(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'main'))
-    }
-    const store = db.transaction(VALUES).objectStore(VALUES)
-    const names = (await req(store.getAllKeys())) as string[]
-    const sealed = (await req(store.getAll())) as Sealed[]
-    const dec = new TextDecoder()
-    for (let i = 0; i < names.length; i++) {
-      try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed[i].iv }, key, sealed[i].data)
-        cache.set(names[i], dec.decode(plain))
-      } catch {
-        // a value sealed under a lost key reads as never written
-      }
+    // one read of the key and every value: the start waits for this
+    const tx = db.transaction([KEYS, VALUES])
+    const values = tx.objectStore(VALUES)
+    const [stored, names, sealed] = await Promise.all([
+      req(tx.objectStore(KEYS).get('main')) as Promise<CryptoKey | undefined>,
+      req(values.getAllKeys()) as Promise<string[]>,
+      req(values.getAll()) as Promise<Sealed[]>,
+    ])
+    key = stored ?? null
+    const k = key
+    if (k) {
+      const dec = new TextDecoder()
+      const plain = await Promise.allSettled(
+        sealed.map((v) => crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, k, v.data)),
+      )
+      // a value sealed under a lost key reads as never written
+      plain.forEach((p, i) => p.status === 'fulfilled' && cache.set(names[i], dec.decode(p.value)))
     }
   } catch {
     // No protected storage here: credentials live for this run only.
@@ -60,18 +61,29 @@ export async function createSecureStore(): Promise<KeyValueStore> {
     key = null
   }
 
+  // the key is made at the first write, off the start
+  const sealingKey = async (d: IDBDatabase): Promise<CryptoKey> => {
+    if (key) return key
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])
+    await req(d.transaction(KEYS, 'readwrite').objectStore(KEYS).put(made, 'main'))
+    key = made
+    return made
+  }
+
   let queue: Promise<unknown> = Promise.resolve()
   const persist = (name: string, value: string | null) => {
-    if (!db || !key) return
+    if (!db) return
     const d = db
-    const k = key
     queue = queue
       .then(async () => {
-        const tx = d.transaction(VALUES, 'readwrite').objectStore(VALUES)
         if (value === null) {
-          await req(tx.delete(name))
+          await req(d.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name))
           return
         }
+        const k = await sealingKey(d)
         const iv = crypto.getRandomValues(new Uint8Array(12))
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value))
         await req(d.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data }, name))
