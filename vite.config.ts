@@ -6,6 +6,7 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './csp.config'
+import { iconFont } from './scripts/iconFont'
 
 // The screens a start can show first (sign-in, message list) and their pictures.
 const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
@@ -188,6 +189,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     // each screen's chunk carries only the Vant components (and styles) it uses
     Components({ resolvers: [vantComponents()], dts: false }),
+    iconFont(),
     firstScreenHints(),
     cspMeta(),
     appShell,
