@@ -7,7 +7,7 @@ import { bindBrowserBack } from './frame/history'
 import { Navigator } from './frame/navigator'
 import { preloadPictures } from './frame/pictures'
 import { closableByBack, overlayTracking } from './frame/overlays'
-import { ENTRY_PATH, findScreen } from './frame/screens'
+import { ENTRY_PATH, findScreen, loadView } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
 import { fetchSettingsText, loadSettings, type Settings } from './platform/settings'
 import { createPlatform } from './platform'
@@ -17,10 +17,10 @@ import { log } from './store/log'
 
 async function start() {
   // The first screens' code loads while the settings and the protected store are read.
-  for (const path of [ENTRY_PATH, LOGIN_PAGE])
-    findScreen(path)
-      ?.load()
-      .catch(() => undefined)
+  for (const path of [ENTRY_PATH, LOGIN_PAGE]) {
+    const def = findScreen(path)
+    if (def) loadView(def).catch(() => undefined)
+  }
   const loaded = loadSettings(fetchSettingsText)
   const platformReady = createPlatform(loaded.then((s) => s.signInKey))
   // a broken settings file is reported below; the platform waiting on it then has nothing to do
