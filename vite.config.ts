@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './csp.config'
 import { iconFont } from './scripts/iconFont'
+import { vantBars } from './scripts/vantBars'
 
 // The screens a start can show first (sign-in, message list) and their pictures.
 const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
@@ -190,6 +191,7 @@ export default defineConfig({
     // each screen's chunk carries only the Vant components (and styles) it uses
     Components({ resolvers: [vantComponents()], dts: false }),
     iconFont(),
+    vantBars(),
     firstScreenHints(),
     cspMeta(),
     appShell,
