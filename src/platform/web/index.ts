@@ -7,11 +7,10 @@ import { webSocketFactory } from './socket'
 import { createWebNotifier } from './notify'
 import { createLocalStore } from './storage'
 
-// The key may still be on its way (settings.json); the protected store opens meanwhile and goes
-// on opening while the first screen is drawn.
+// The key may still be on its way (settings.json) and the protected store still opening while
+// the first screen is drawn: both are waited for where they are used.
 export async function createWebPlatform(signInKey: string | Promise<string>): Promise<Platform> {
   const secure = openSecureStore()
-  const key = await signInKey
   return {
     http: webHttp,
     socket: webSocketFactory,
@@ -19,7 +18,7 @@ export async function createWebPlatform(signInKey: string | Promise<string>): Pr
     secure: secure.store,
     secureReady: secure.ready,
     app: createWebApp(),
-    crypto: createEncryption(key),
+    crypto: createEncryption(signInKey),
     notify: createWebNotifier(),
   }
 }
