@@ -3,29 +3,34 @@ import type { KeyValueStore } from '../types'
 const PREFIX = 'xht.'
 
 export function createLocalStore(ls: Storage | undefined = globalThis.localStorage): KeyValueStore {
-  const memory = new Map<string, string>()
+  // values the device refused (storage full or blocked) serve this run from here; nothing else is
+  // held twice, so a long value (the conversation list) does not stay on the heap a second time
+  const refused = new Map<string, string>()
   return {
     get(key) {
+      const kept = refused.get(key)
+      if (kept !== undefined) return kept
       try {
-        return ls ? (ls.getItem(PREFIX + key) ?? '') : (memory.get(key) ?? '')
+        return ls?.getItem(PREFIX + key) ?? ''
       } catch {
-        return memory.get(key) ?? ''
+        return ''
       }
     },
     set(key, value) {
-      memory.set(key, value)
       try {
-        ls?.setItem(PREFIX + key, value)
+        if (!ls) throw new Error('no storage')
+        ls.setItem(PREFIX + key, value)
+        refused.delete(key)
       } catch {
-        // storage full or blocked: the in-memory copy still serves this run
+        refused.set(key, value)
       }
     },
     remove(key) {
-      memory.delete(key)
+      refused.delete(key)
       try {
         ls?.removeItem(PREFIX + key)
       } catch {
-        // see set
+        // blocked: nothing was kept for this run either
       }
     },
   }
