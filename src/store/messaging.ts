@@ -71,34 +71,23 @@ function isFullList(whoNewCount: unknown): boolean {
 }
 
 /** The fields of a conversation row, in the order in which it is shown and persisted. */
-const CONVERSATION_FIELDS = [
-  'FROM_USER',
-  'FROM_USER_NAME',
-  'FROM_ME',
-  'IM_ID',
-  'SEND_DATE',
-  'TEXT_CONTENT',
-  'WX_HEADIMGURL',
-  'NOT_READ_CNT',
-]
-
-const isFlag = (v: unknown) => typeof v === 'number' || typeof v === 'string'
+const CONVERSATION_FIELDS =
+  'FROM_USER FROM_USER_NAME FROM_ME IM_ID SEND_DATE TEXT_CONTENT WX_HEADIMGURL NOT_READ_CNT'.split(' ')
 
 /** A server row already in the shown form (fields, their order and types) is kept, not copied. */
 function shownConversation(r: Obj): ConversationRow {
   let i = 0
-  for (const key in r) if (key !== CONVERSATION_FIELDS[i++]) return conversationOf(r)
-  const same =
-    i === CONVERSATION_FIELDS.length &&
-    typeof r.FROM_USER === 'string' &&
-    typeof r.FROM_USER_NAME === 'string' &&
-    isFlag(r.FROM_ME) &&
-    typeof r.IM_ID === 'string' &&
-    typeof r.SEND_DATE === 'string' &&
-    typeof r.TEXT_CONTENT === 'string' &&
-    typeof r.WX_HEADIMGURL === 'string' &&
-    isFlag(r.NOT_READ_CNT)
-  return same ? (r as unknown as ConversationRow) : conversationOf(r)
+  for (const key in r) {
+    const v = r[key]
+    // texts everywhere; FROM_ME and NOT_READ_CNT (2 and 7) may also be numbers
+    if (
+      key !== CONVERSATION_FIELDS[i] ||
+      (typeof v !== 'string' && (typeof v !== 'number' || (i !== 2 && i !== 7)))
+    )
+      return conversationOf(r)
+    i++
+  }
+  return i === 8 ? (r as unknown as ConversationRow) : conversationOf(r)
 }
 
 /** The answer's rows in the shown form, the pictures they were answered with, and their unread total. */
@@ -188,16 +177,11 @@ export function createMessaging(s: MessagingState) {
   // Rows of each partner, in list order, and the running total; the index is built at
   // the first frame after the list was replaced, so a frame touches one conversation.
   let indexed: ConversationRow[] | null = null
-  let byPartner = new Map<string, ConversationRow | ConversationRow[]>()
+  let byPartner = new Map<string, ConversationRow[]>()
   let total = 0
   let redrawPending = false
   // the last full list, written once it is drawn, with the pictures it was answered with
   let copy: { rows: ConversationRow[]; pictures: string[]; owner: string } | null = null
-
-  const rowsOfPartner = (p: string): ConversationRow[] => {
-    const e = byPartner.get(p)
-    return e === undefined ? [] : Array.isArray(e) ? e : [e]
-  }
 
   function sumUnread(list: readonly ConversationRow[]): number {
     let sum = 0
@@ -215,10 +199,9 @@ export function createMessaging(s: MessagingState) {
     byPartner = new Map()
     for (const row of list) {
       if (!isObj(row)) continue
-      const e = byPartner.get(row.FROM_USER)
-      if (e === undefined) byPartner.set(row.FROM_USER, row)
-      else if (Array.isArray(e)) e.push(row)
-      else byPartner.set(row.FROM_USER, [e, row])
+      const rows = byPartner.get(row.FROM_USER)
+      if (rows) rows.push(row)
+      else byPartner.set(row.FROM_USER, [row])
     }
     total = sumUnread(list)
     indexed = list
@@ -296,7 +279,7 @@ export function createMessaging(s: MessagingState) {
     const date = dateText(m.SEND_DATE)
     const picture = textOf(m.WX_HEADIMGURL)
     ensureIndex()
-    const matched = byPartner.has(from) ? rowsOfPartner(from) : null
+    const matched = byPartner.get(from)
     if (matched) {
       // these rows change in place: the copy waiting to be written keeps them as answered
       writeCopy()
@@ -320,7 +303,7 @@ export function createMessaging(s: MessagingState) {
       }
       if (user !== from) {
         byPartner.delete(from)
-        byPartner.set(user, [...rowsOfPartner(user), ...matched])
+        byPartner.set(user, [...(byPartner.get(user) ?? []), ...matched])
       }
     } else {
       const row: ConversationRow = {
@@ -334,8 +317,7 @@ export function createMessaging(s: MessagingState) {
         NOT_READ_CNT: 1,
       }
       s.noticeList.value.unshift(row)
-      const others = rowsOfPartner(user)
-      byPartner.set(user, others.length ? [row, ...others] : row)
+      byPartner.set(user, [row, ...(byPartner.get(user) ?? [])])
       total += 1
     }
     publish(true)
