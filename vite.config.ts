@@ -2,9 +2,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './csp.config'
+import { iconFont } from './scripts/iconFont'
+import { vantBars } from './scripts/vantBars'
 
 // The screens a start can show first (sign-in, message list) and their pictures.
 const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
@@ -20,6 +23,57 @@ const FIRST_PICTURES = [
   'static/tabbar/about.png',
   'static/tabbar/my.png',
 ]
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+
+const absolute = (file: string) => fileURLToPath(new URL(file, import.meta.url))
+
+/** Every module `roots` import statically, at any depth, with the roots. */
+function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
+  const found = new Set<string>()
+  const todo = [...roots]
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (found.has(id)) continue
+    found.add(id)
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return found
+}
+
+/**
+ * The first screens, with everything they import, become one chunk (and one style sheet): a start
+ * fetches, compiles and links a few files instead of two dozen small ones.
+ */
+function firstScreensChunk() {
+  let first: Set<string> | null = null
+  return (moduleId: string, graph: ModuleGraph): string | null => {
+    first ??= staticClosure(FIRST_SCREENS.map(absolute), graph)
+    return first.has(moduleId) ? 'first' : null
+  }
+}
+
+/**
+ * Vant components imported from their own modules rather than the package's index: the module
+ * graph then names only the components a screen uses, so chunks are cut along real imports.
+ */
+function vantComponents(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      if (!found || !name.startsWith('Van') || found.from !== 'vant/es') return found
+      const dir = name
+        .slice(3)
+        .replace(/([A-Z])/g, ' $1')
+        .trim()
+        .split(' ')
+        .join('-')
+        .toLowerCase()
+      return { ...found, from: `vant/es/${dir}` }
+    },
+  }
+}
 
 /** Preload hints so the first screen's code and pictures load beside the entry, not after it. */
 function firstScreenHints(): Plugin {
@@ -41,8 +95,8 @@ function firstScreenHints(): Plugin {
           chunk.imports.forEach(visit)
         }
         for (const chunk of Object.values(bundle)) {
-          const id = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : ''
-          if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(chunk.fileName)
+          if (chunk.type !== 'chunk') continue
+          if (chunk.moduleIds.some((id) => FIRST_SCREENS.some((s) => id.endsWith(s)))) visit(chunk.fileName)
         }
         const tags: HtmlTagDescriptor[] = [
           {
@@ -135,13 +189,21 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     // each screen's chunk carries only the Vant components (and styles) it uses
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponents()], dts: false }),
+    iconFont(),
+    vantBars(),
     firstScreenHints(),
     cspMeta(),
     appShell,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: firstScreensChunk() }] } },
+    },
+  },
   // `npm run dev` talks to a simulator started with `npm run sim` (SIM_URL, default port 8080)
   server: {
     proxy: Object.fromEntries(

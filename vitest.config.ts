@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Vant ships its styles as .css imports next to the components
     server: { deps: { inline: ['vant'] } },

@@ -16,23 +16,30 @@ const LOGIN_BUTTON = '[data-test=login-button]'
 const MESSAGE_ROW = '[data-test=notice-row]'
 const BARE_CELL = '[data-test=bare-cell]'
 
-/** Sums the gzip size of the scripts and style sheets the page loads. */
+/** Sums the gzip size of the scripts and style sheets the page asked for before `before()` (epoch ms). */
 function countCode(page: Page) {
-  const sizes: Promise<number>[] = []
+  const sizes: { askedAt: number; size: Promise<number> }[] = []
+  const askedAt = new Map<unknown, number>()
+  page.on('request', (req) => askedAt.set(req, Date.now()))
   page.on('response', (res) => {
     const type = res.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
-    sizes.push(
-      res.body().then(
+    sizes.push({
+      askedAt: askedAt.get(res.request()) ?? Date.now(),
+      size: res.body().then(
         (b) => gzipSync(b).length,
         () => 0,
       ),
-    )
+    })
   })
-  return async () => ({
-    kb: (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1024,
-    files: sizes.length,
-  })
+  return async (before: number) => {
+    // what loads once the screen is up (toasts warmed on idle) is not the first screen's
+    const first = sizes.filter((s) => s.askedAt <= before)
+    return {
+      kb: (await Promise.all(first.map((s) => s.size))).reduce((a, b) => a + b, 0) / 1024,
+      files: first.length,
+    }
+  }
 }
 
 async function coldStart(
@@ -57,7 +64,8 @@ async function coldStart(
     await markFirstShown(target, selector)
     await target.goto(url)
     const ms = await shownAt(target)
-    return { ms, ...(await code()) }
+    const shownEpoch = await target.evaluate((t) => performance.timeOrigin + t, ms)
+    return { ms, ...(await code(shownEpoch)) }
   } finally {
     await context.close()
   }

@@ -1,14 +1,16 @@
 import { createPinia } from 'pinia'
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { handleBackButton } from './frame/backButton'
 import { createApplication } from './frame/foreground'
 import { bindBrowserBack } from './frame/history'
 import { Navigator } from './frame/navigator'
+import { preloadPictures } from './frame/pictures'
 import { closableByBack, overlayTracking } from './frame/overlays'
-import { ENTRY_PATH, findScreen } from './frame/screens'
+import { ENTRY_PATH, findScreen, loadView } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
-import { fetchSettingsText, loadSettings, type Settings } from './platform/settings'
+import { defaultSettings, fetchSettingsText, loadSettings, type Settings } from './platform/settings'
+import type { Platform } from './platform/types'
 import { createPlatform } from './platform'
 import { LOGIN_PAGE, useSessionStore } from './store'
 import { setDeps } from './store/deps'
@@ -16,34 +18,53 @@ import { log } from './store/log'
 
 async function start() {
   // The first screens' code loads while the settings and the protected store are read.
-  for (const path of [ENTRY_PATH, LOGIN_PAGE])
-    findScreen(path)
-      ?.load()
-      .catch(() => undefined)
+  for (const path of [ENTRY_PATH, LOGIN_PAGE]) {
+    const def = findScreen(path)
+    if (def) loadView(def).catch(() => undefined)
+  }
   const loaded = loadSettings(fetchSettingsText)
   const platformReady = createPlatform(loaded.then((s) => s.signInKey))
-  // a broken settings file is reported below; the platform waiting on it then has nothing to do
+  // a broken settings file is reported once, below
   platformReady.catch(() => undefined)
-  let settings: Settings
+
+  // The first screen is drawn while settings.json is read; what needs it waits for `settingsReady`.
+  // The object is filled in place, so every holder of it sees the file's values.
+  const settings: Settings = { ...defaultSettings }
+  let app: VueApp | null = null
+  let failed = false
+  const settingsReady = new Promise<void>((resolve) => {
+    loaded.then(
+      (read) => {
+        Object.assign(settings, read)
+        // a directory address relative to the page works for a client served beside its server
+        try {
+          settings.directoryUrl = new URL(settings.directoryUrl, location.href).href
+        } catch {
+          // left as given: requests to it fail like a missing network
+        }
+        resolve()
+      },
+      (err) => {
+        // the client must not run on a guessed address: the error screen replaces it
+        failed = true
+        app?.unmount()
+        void import('./frame/settingsError').then((m) => m.showSettingsError(err))
+      },
+    )
+  })
+  let platform: Platform
   try {
-    settings = await loaded
-  } catch (err) {
-    void import('./frame/settingsError').then((m) => m.showSettingsError(err))
+    platform = await platformReady
+  } catch {
+    // only a platform that needs the key waits for the file; its failure is shown above
     return
   }
-  // a directory address relative to the page works for a client served beside its server
-  try {
-    settings.directoryUrl = new URL(settings.directoryUrl, location.href).href
-  } catch {
-    // left as given: requests to it fail like a missing network
-  }
-  const platform = await platformReady
   const nav = new Navigator()
   const vantUi = createVantUi()
   const ui = closableByBack(vantUi)
-  setDeps({ nav, ui, platform, settings })
+  setDeps({ nav, ui, platform, settings, settingsReady })
 
-  const app = createApp(App)
+  app = createApp(App)
   app.config.errorHandler = (err, _instance, info) => log.warn(`screen error (${info})`, err)
   app.mixin(overlayTracking)
   app.use(createPinia())
@@ -64,14 +85,20 @@ async function start() {
   application.onLaunch()
   nav.reLaunch(ENTRY_PATH)
   // the silent sign-in goes out while the first screen is drawn
+  if (failed) return
   void application.foreground()
   app.mount('#app')
-  // toasts and dialogs load once the first screen is up and the page is idle, before anything needs them
+  // toasts, dialogs and the other first screens' pictures load once the first screen is up and the
+  // page is idle, before anything needs them
+  const warm = () => {
+    vantUi.warm()
+    preloadPictures()
+  }
   setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
       .requestIdleCallback
-    if (idle) idle(() => vantUi.warm(), { timeout: 1500 })
-    else vantUi.warm()
+    if (idle) idle(warm, { timeout: 1500 })
+    else warm()
   }, 500)
 }
 

@@ -1,7 +1,7 @@
 import { GLYPH } from './screens'
 
 // Our icon font glyphs drawn with Vant's icons.
-const ICONS: Record<string, string> = {
+export const GLYPH_ICONS: Readonly<Record<string, string>> = {
   [GLYPH.plus]: 'plus',
   [GLYPH.more]: 'ellipsis',
   [GLYPH.history]: 'clock-o',
@@ -12,5 +12,5 @@ const ICONS: Record<string, string> = {
 }
 
 export function glyphIcon(text: string): string | undefined {
-  return ICONS[text]
+  return GLYPH_ICONS[text]
 }

@@ -1,10 +1,16 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
 import { getDeps, type AppDeps } from '@/store/deps'
 import { useSessionStore, type SessionStore } from '@/store'
 import { log } from '@/store/log'
 import type { ScreenInstance } from './navigator'
 
 export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen')
+export const SCREEN_DRAWN_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen-drawn')
+
+/** False while the frame keeps a loaded screen undrawn (a tab screen covered since its load). */
+export function useScreenDrawn(): Readonly<Ref<boolean>> {
+  return inject(SCREEN_DRAWN_KEY, ref(true))
+}
 
 /** What a screen's logic module receives: it never touches the DOM or the platform directly. */
 export interface ScreenContext extends AppDeps {

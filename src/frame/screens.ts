@@ -215,4 +215,19 @@ export function findScreen(path: string): ScreenDef | undefined {
   return byPath.get(normalizePath(path))
 }
 
+const loadedViews = new Map<ScreenDef, Component>()
+
+/** Loads a screen's view and remembers it, so a screen whose code is in is drawn without a wait. */
+export function loadView(def: ScreenDef): Promise<Component> {
+  return def.load().then((m) => {
+    loadedViews.set(def, m.default)
+    return m.default
+  })
+}
+
+/** The view of a screen whose code has already loaded. */
+export function loadedView(def: ScreenDef): Component | undefined {
+  return loadedViews.get(def)
+}
+
 export const tabScreens = screenTable.filter((s) => s.tab !== undefined).sort((a, b) => a.tab! - b.tab!)

@@ -13,21 +13,28 @@ function bytesToB64(bytes: Uint8Array): string {
   return btoa(bin)
 }
 
-/** enCrypt with the server's public key (SPKI, base64 or PEM). */
+/** enCrypt with the server's public key (SPKI, base64 or PEM); the key may still be on its way. */
 export function createEncryption(
-  signInKey: string,
+  signInKey: string | Promise<string>,
   subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
 ): Encryption {
+  const keyText = Promise.resolve(signInKey)
+  // known once settings.json is read; until then nothing can be sealed
+  let known = typeof signInKey === 'string' ? signInKey : null
+  keyText.then(
+    (k) => (known = k),
+    () => (known = ''),
+  )
   let key: Promise<CryptoKey> | null = null
   const getKey = () => {
     if (!subtle) return Promise.reject(new Error('crypto unavailable'))
-    key ??= subtle.importKey('spki', b64ToBytes(signInKey), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, [
-      'encrypt',
-    ])
+    key ??= keyText.then((k) =>
+      subtle.importKey('spki', b64ToBytes(k), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt']),
+    )
     return key
   }
   return {
-    available: () => !!subtle && signInKey !== '',
+    available: () => !!subtle && !!known,
     async enCrypt(text: string) {
       const k = await getKey()
       const sealed = await subtle!.encrypt({ name: 'RSA-OAEP' }, k, new TextEncoder().encode(text))

@@ -56,6 +56,8 @@ describe('answer bodies', () => {
     ['  [1,2]', [1, 2]],
     ['<html><div id="loginDialog"></div></html>', '<html><div id="loginDialog"></div></html>'],
     ['{"data":', '{"data":'],
+    ['\ufeff{"rows":[]}\u00a0', { rows: [] }],
+    ['{"rows":[]}\u00a0', { rows: [] }],
     ['', ''],
   ])('%j parses to %j', (text, body) => {
     expect(parseBody(text)).toEqual(body)

@@ -108,6 +108,11 @@ export interface Platform {
   socket: SocketFactory
   storage: KeyValueStore
   secure: KeyValueStore
+  /**
+   * Settles once `secure` holds what the device keeps; until then it reads "" (writes are kept).
+   * Absent when it is ready from the start.
+   */
+  secureReady?: Promise<void>
   app: AppServices
   crypto: Encryption
   notify: Notifier

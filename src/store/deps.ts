@@ -9,6 +9,11 @@ export interface AppDeps {
   ui: Ui
   platform: Platform
   settings: Settings
+  /**
+   * Settles once `settings` holds what settings.json says (the first screen may be drawn before);
+   * never, when the file is unusable and the configuration error screen replaces the app.
+   */
+  settingsReady?: Promise<void>
 }
 
 let deps: AppDeps | null = null

@@ -150,13 +150,17 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   function myAcctRequest(fields: Record<string, string>, timeoutMs = HTTP_TIMEOUT_MS): Promise<AnswerLike> {
-    return deps().platform.http.request({
-      url: deps().settings.directoryUrl,
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: encodeForm(fields),
-      timeoutMs,
-    })
+    const send = () =>
+      deps().platform.http.request({
+        url: deps().settings.directoryUrl,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeForm(fields),
+        timeoutMs,
+      })
+    // the directory's address comes with settings.json, which may still be on its way
+    const ready = deps().settingsReady
+    return ready ? ready.then(send) : send()
   }
 
   function myAppRequest(p: AppRequest): void {
@@ -220,6 +224,8 @@ export const useSessionStore = defineStore('session', () => {
     const keys = persisted()
     let creds: { username: string; password: string; firtDoor: string }
     try {
+      // the silent sign-in reads the saved password: the protected store may still be opening
+      if (p.loginType === 2 && platform.secureReady) await platform.secureReady
       creds =
         p.loginType === 2
           ? {

@@ -279,6 +279,21 @@ describe('mylogin', () => {
     expect(t.store.hasLogin).toBe(false)
   })
 
+  it('type 2 waits for the protected store to open and then sends the saved password', async () => {
+    let opened!: () => void
+    t.platform.secureReady = new Promise<void>((r) => (opened = r))
+    const done = t.store.mylogin({ loginType: 2 })
+    await flush()
+    expect(t.platform.http.find('verify-user')).toBeUndefined()
+    t.platform.secure.set('password', 'demo123')
+    opened()
+    await flush()
+    const req = t.platform.http.take('verify-user')
+    expect(req.fields.password).toBe('enc(demo123)')
+    req.respond(404, '')
+    await done
+  })
+
   it('type 2 sends the encrypted empty text when no password is remembered', async () => {
     const done = t.store.mylogin({ loginType: 2 })
     await flush()

@@ -84,6 +84,12 @@ export function listView(list: readonly ConversationRow[], status: LoadStatus) {
   return { rows, keyAt, status: rows.length ? ('done' as const) : status }
 }
 
+/**
+ * Rows drawn before the list has measured its viewport (a phone screen's worth): a start with the
+ * last copy shows them in its first frame instead of one frame later.
+ */
+export const FIRST_ROWS = 14
+
 export function createIndex(ctx: ScreenContext) {
   const { store, nav, platform } = ctx
 

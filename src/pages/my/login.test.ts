@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getDeps } from '@/store/deps'
 import { createTestApp, flush, TEST_SETTINGS, type TestApp } from '@/test/app'
 import { createLogin, NETWORK_FAILURE, NOTHING_FOUND, USER_WAIT_MS } from './login'
 
@@ -59,6 +60,21 @@ describe('sign-in screen', () => {
     })
   })
 
+  it('fills the saved password once the protected store has opened, unless one was typed', async () => {
+    for (const typed of ['', 'mine']) {
+      t = createTestApp({ storage: { username: 'demo', rememberPsw: '1' } })
+      let opened!: () => void
+      t.platform.secureReady = new Promise<void>((r) => (opened = r))
+      const s = openLogin(t)
+      expect(s.state.password).toBe('')
+      s.state.password = typed
+      t.platform.secure.set('password', 'demo123')
+      opened()
+      await flush()
+      expect(s.state.password).toBe(typed || 'demo123')
+    }
+  })
+
   it('leaves the password empty when remember-password was off', () => {
     t = createTestApp({ storage: { username: 'demo', rememberPsw: '0' }, secure: { password: 'stale' } })
     const s = openLogin(t)
@@ -86,6 +102,26 @@ describe('sign-in screen', () => {
       await s.searchAcct()
       expect(t.ui.lastToast()).toMatchObject({ title: '请输入要搜索的企业名称', icon: 'none' })
       expect(t.platform.http.sent).toEqual([])
+    })
+
+    it('searches only once settings.json is read, at the address the file gives', async () => {
+      let read!: () => void
+      const deps = getDeps()
+      deps.settingsReady = new Promise<void>((r) => (read = r))
+      deps.settings.directoryUrl = ''
+      const s = openLogin(t)
+      s.onSearchInput('星禾')
+      const done = s.searchAcct()
+      await flush()
+      expect(t.platform.http.pending).toHaveLength(0)
+      deps.settings.directoryUrl = 'http://dir2.test/qova/m?xwl=DATASERVICE/APP/QOVA_APP_GET_SERVER'
+      read()
+      await flush()
+      const req = t.platform.http.take('QOVA_APP_GET_SERVER')
+      expect(req.url).toBe(deps.settings.directoryUrl)
+      req.respond(200, { data: ROWS })
+      await done
+      expect(s.state.choseAcctList).toHaveLength(2)
     })
 
     it('searches the directory, lists the sets and chooses one', async () => {
@@ -205,6 +241,30 @@ describe('sign-in screen', () => {
       await done
       return req
     }
+
+    it('seals and sends nothing before settings.json is read, then the pass phrase the file gives', async () => {
+      t.store.url = 'http://erp.test/erp/xh1/'
+      let read!: () => void
+      const deps = getDeps()
+      deps.settingsReady = new Promise<void>((r) => (read = r))
+      deps.settings.passPhrase = ''
+      const s = openLogin(t)
+      Object.assign(s.state, { username: 'demo', password: 'demo123', yinsicheck: true })
+      const done = s.formSubmit()
+      await flush()
+      expect(s.state.signingIn).toBe(true)
+      // a second tap meanwhile sends nothing more
+      await s.formSubmit()
+      expect(t.platform.http.find('verify-user')).toBeUndefined()
+      deps.settings.passPhrase = 'from-the-file'
+      read()
+      await flush()
+      const req = t.platform.http.take('verify-user')
+      expect(req.fields.firtDoor).toBe('enc(from-the-file)')
+      expect(t.platform.http.sent.filter((r) => r.url.includes('verify-user'))).toHaveLength(1)
+      req.respond(200, {})
+      await done
+    })
 
     it('sends the encrypted password and pass phrase and, remembering, persists the credentials', async () => {
       t.store.url = 'http://erp.test/erp/xh1/'

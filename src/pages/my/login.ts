@@ -48,6 +48,10 @@ export function createLogin(ctx: ScreenContext) {
     state.rememberPsw = looseEq(remember === '' ? 1 : remember, 1)
     state.username = keys.get('username')
     state.password = state.rememberPsw ? keys.get('password') : ''
+    // at start the protected store may still be opening: the saved password comes when it is read
+    void platform.secureReady?.then(() => {
+      if (state.rememberPsw && state.password === '' && !policyOpen) state.password = keys.get('password')
+    })
     const consent = keys.get('yinsicheck')
     state.yinsicheck = looseEq(consent === '' ? 0 : consent, 1)
     const acct = keys.get('acctValue')
@@ -125,6 +129,13 @@ export function createLogin(ctx: ScreenContext) {
     if (state.username === '') return ui.toast({ title: '请输入用户名', icon: 'none' })
     if (state.password === '') return ui.toast({ title: '请输入密码', icon: 'none' })
     if (!state.yinsicheck) return ui.toast({ title: '请勾选同意', icon: 'none' })
+    if (state.signingIn) return
+    // the sign-in key and pass phrase come with settings.json, which may still be on its way
+    if (ctx.settingsReady) {
+      state.signingIn = true
+      await ctx.settingsReady
+      state.signingIn = false
+    }
     if (!platform.crypto.available()) {
       // Web Crypto exists only on https:// and localhost pages.
       return ui.toast({ title: '当前连接不安全，请通过 HTTPS 访问后再登录', icon: 'none', duration: 3000 })

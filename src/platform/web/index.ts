@@ -2,21 +2,23 @@ import { createEncryption } from '../crypto'
 import type { Platform } from '../types'
 import { createWebApp } from './app'
 import { webHttp } from './http'
-import { createSecureStore } from './secureStore'
+import { openSecureStore } from './secureStore'
 import { webSocketFactory } from './socket'
 import { createWebNotifier } from './notify'
 import { createLocalStore } from './storage'
 
-// The key may still be on its way (settings.json): the protected store is opened meanwhile.
+// The key may still be on its way (settings.json) and the protected store still opening while
+// the first screen is drawn: both are waited for where they are used.
 export async function createWebPlatform(signInKey: string | Promise<string>): Promise<Platform> {
-  const [secure, key] = await Promise.all([createSecureStore(), signInKey])
+  const secure = openSecureStore()
   return {
     http: webHttp,
     socket: webSocketFactory,
     storage: createLocalStore(),
-    secure,
+    secure: secure.store,
+    secureReady: secure.ready,
     app: createWebApp(),
-    crypto: createEncryption(key),
+    crypto: createEncryption(signInKey),
     notify: createWebNotifier(),
   }
 }

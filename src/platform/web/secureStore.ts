@@ -30,48 +30,72 @@ interface Sealed {
   data: ArrayBuffer
 }
 
-export async function createSecureStore(): Promise<KeyValueStore> {
+/**
+ * Opens the protected store. It can be used at once: reads give "" until `ready` settles, and
+ * writes made meanwhile win over what the device held.
+ */
+export function openSecureStore(): { store: KeyValueStore; ready: Promise<void> } {
   const cache = new Map<string, string>()
+  const written = new Set<string>()
   let db: IDBDatabase | null = null
   let key: CryptoKey | null = null
-  try {
-    if (!globalThis.indexedDB || !globalThis.crypto?.subtle) throw new Error('unavailable')
-    db = await openDb()
-    key = (await req(db.transaction(KEYS).objectStore(KEYS).get('main'))) as CryptoKey | null
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-      await req(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'main'))
+
+  const ready = (async () => {
+    try {
+      if (!globalThis.indexedDB || !globalThis.crypto?.subtle) throw new Error('unavailable')
+      const opened = await openDb()
+      // one read of the key and every value: the first screen may wait for it
+      const tx = opened.transaction([KEYS, VALUES])
+      const values = tx.objectStore(VALUES)
+      const [stored, names, sealed] = await Promise.all([
+        req(tx.objectStore(KEYS).get('main')) as Promise<CryptoKey | undefined>,
+        req(values.getAllKeys()) as Promise<string[]>,
+        req(values.getAll()) as Promise<Sealed[]>,
+      ])
+      db = opened
+      key = stored ?? null
+      const k = key
+      if (!k) return
+      const dec = new TextDecoder()
+      const plain = await Promise.allSettled(
+        sealed.map((v) => crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, k, v.data)),
+      )
+      // a value sealed under a lost key reads as never written
+      plain.forEach((p, i) => {
+        if (p.status === 'fulfilled' && !written.has(names[i])) cache.set(names[i], dec.decode(p.value))
+      })
+    } catch {
+      // No protected storage here: credentials live for this run only.
+      db = null
+      key = null
     }
-    const store = db.transaction(VALUES).objectStore(VALUES)
-    const names = (await req(store.getAllKeys())) as string[]
-    const sealed = (await req(store.getAll())) as Sealed[]
-    const dec = new TextDecoder()
-    for (let i = 0; i < names.length; i++) {
-      try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed[i].iv }, key, sealed[i].data)
-        cache.set(names[i], dec.decode(plain))
-      } catch {
-        // a value sealed under a lost key reads as never written
-      }
-    }
-  } catch {
-    // No protected storage here: credentials live for this run only.
-    db = null
-    key = null
+  })()
+
+  // the key is made at the first write, off the start
+  const sealingKey = async (d: IDBDatabase): Promise<CryptoKey> => {
+    if (key) return key
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])
+    await req(d.transaction(KEYS, 'readwrite').objectStore(KEYS).put(made, 'main'))
+    key = made
+    return made
   }
 
-  let queue: Promise<unknown> = Promise.resolve()
+  // writes go to the device in order, once it is open
+  let queue: Promise<unknown> = ready
   const persist = (name: string, value: string | null) => {
-    if (!db || !key) return
-    const d = db
-    const k = key
+    written.add(name)
     queue = queue
       .then(async () => {
-        const tx = d.transaction(VALUES, 'readwrite').objectStore(VALUES)
+        const d = db
+        if (!d) return
         if (value === null) {
-          await req(tx.delete(name))
+          await req(d.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name))
           return
         }
+        const k = await sealingKey(d)
         const iv = crypto.getRandomValues(new Uint8Array(12))
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value))
         await req(d.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data }, name))
@@ -79,7 +103,7 @@ export async function createSecureStore(): Promise<KeyValueStore> {
       .catch(() => undefined)
   }
 
-  return {
+  const store: KeyValueStore = {
     get: (name) => cache.get(name) ?? '',
     set(name, value) {
       cache.set(name, value)
@@ -90,4 +114,5 @@ export async function createSecureStore(): Promise<KeyValueStore> {
       persist(name, null)
     },
   }
+  return { store, ready }
 }
