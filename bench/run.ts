@@ -75,7 +75,10 @@ async function main() {
       console.log(
         'long lists: 5,000 rows against 50 (answer to rows on screen, heap, elements, frames dropped per frame while scrolling to the end)',
       )
-      for (const c of [...listCases, ...(await extraListCases())]) {
+      // BENCH_LIST=<part of a screen name> measures only the matching lists
+      const pick = process.env.BENCH_LIST ?? ''
+      const cases = [...listCases, ...(await extraListCases())].filter((c) => c.screen.includes(pick))
+      for (const c of cases) {
         const { small, large } = await measureList(browser, app, c, Math.max(1, Math.floor(RUNS / 2)))
         console.log(
           `  ${c.screen.padEnd(15)} rows ${ms(small.answerToRowsMs)} → ${ms(large.answerToRowsMs)} ${ratio(large.answerToRowsMs, small.answerToRowsMs)}` +

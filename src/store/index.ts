@@ -458,13 +458,20 @@ export const useSessionStore = defineStore('session', () => {
     },
     hasServer: () => url.value !== '',
     schedule: scheduleRedraw,
-    persistNoticeList(rows) {
+    persistNoticeList(rows, owner) {
       const keys = persisted()
       const text = JSON.stringify(rows)
-      const owner = noticeOwner()
       if (keys.get('noticeList') === text && keys.get(NOTICE_OWNER_KEY) === owner) return
       keys.set('noticeList', text)
       keys.set(NOTICE_OWNER_KEY, owner)
+    },
+    noticeOwner,
+    isActive: () => deps().platform.app.isActive(),
+    whenIdle(fn) {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+      else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+      // no idle time or no animation frames (a page in the background): written all the same
+      setTimeout(fn, 2500)
     },
     onIncoming(m) {
       // a burst must not pay for notifications the user never allowed
@@ -494,6 +501,14 @@ export const useSessionStore = defineStore('session', () => {
       })
     },
   })
+
+  // a copy still waiting is written before the page may be discarded
+  if (typeof document !== 'undefined' && typeof addEventListener === 'function') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') messaging.persistNow()
+    })
+    addEventListener('pagehide', () => messaging.persistNow())
+  }
 
   /** A burst of frames redraws the list and the badges once per animation frame (and in the background). */
   let lastRedraw = 0

@@ -278,6 +278,7 @@ describe('getnoticeList', () => {
   const take = (fields: Record<string, string> = {}) => t.platform.http.take('QOVA_APP_selMessage', fields)
 
   it('asks for the full list first, keeps and persists its rows, then asks only for news', async () => {
+    vi.useFakeTimers()
     t.store.urlCatalog = 'stale/'
     t.store.getnoticeList()
     const first = take()
@@ -290,6 +291,8 @@ describe('getnoticeList', () => {
       ['zhangsan', 2],
       ['CHKER', 1],
     ])
+    // written once the rows are drawn
+    vi.runOnlyPendingTimers()
     expect(JSON.parse(t.platform.storage.get('noticeList'))).toEqual(rows)
     expect(badges()).toEqual([3, '3', 3])
     expect(t.store.firstGetMessage).toBe(0)
@@ -418,11 +421,14 @@ describe('the echo of an own message', () => {
 
 describe('the persisted conversation copy', () => {
   const take = () => t.platform.http.take('QOVA_APP_selMessage')
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
 
   it('is never shown to another user signing in on the same phone', async () => {
     t.store.getnoticeList()
     take().respond(200, { whoNewCount: 0, data: [conv('zhangsan', 2)] })
     await flush()
+    vi.runOnlyPendingTimers()
     expect(t.platform.storage.get('noticeListUser')).toBe('demo')
 
     t.store.signOut()
@@ -457,8 +463,104 @@ describe('the persisted conversation copy', () => {
       t.store.getnoticeList()
       take().respond(200, { whoNewCount: 0, data: rows })
       await flush()
+      vi.runOnlyPendingTimers()
     }
     expect(writes.map((w) => JSON.parse(w)[0].NOT_READ_CNT)).toEqual([1, 2])
+  })
+  const answer = async (rows: unknown[]) => {
+    take().respond(200, { whoNewCount: 0, data: rows })
+    await flush()
+  }
+  const saved = () => [t.platform.storage.get('noticeListUser'), t.platform.storage.get('noticeList')]
+
+  it('is written after the rows are drawn, in the persisted form, whatever form the rows came in', async () => {
+    t.store.getnoticeList()
+    const reordered = {
+      NOT_READ_CNT: '2',
+      FROM_USER: 'lisi',
+      FROM_USER_NAME: 7,
+      EXTRA: 'x',
+      TEXT_CONTENT: null,
+    }
+    // every field in its place, some of the wrong type
+    const mistyped = { ...conv('wangwu', 0), FROM_USER_NAME: 5, SEND_DATE: 20260301, TEXT_CONTENT: { a: 1 } }
+    await answer([conv('zhangsan', 1), reordered, mistyped])
+    expect(saved()).toEqual(['', ''])
+    vi.runOnlyPendingTimers()
+    const shown = [
+      conv('zhangsan', 1),
+      { ...conv('lisi', '2'), FROM_USER_NAME: '7', IM_ID: '', SEND_DATE: '', TEXT_CONTENT: '' },
+      { ...conv('wangwu', 0), FROM_USER_NAME: '5', SEND_DATE: '', TEXT_CONTENT: '' },
+    ]
+    // the same text, field for field in this order, as the rows were always written
+    expect(saved()).toEqual(['demo', JSON.stringify(shown)])
+    expect(t.store.noticeList).toEqual(shown)
+  })
+
+  it.each([
+    ['the page goes to the background right after the answer', false],
+    ['the answer arrives while the page is in the background', true],
+  ])('is written at once when %s', async (_n, hiddenBefore) => {
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' })
+    vi.stubGlobal('document', page)
+    vi.stubGlobal('addEventListener', () => undefined)
+    try {
+      t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG, username: 'demo' } })
+      t.store.username = 'demo'
+      t.store.getnoticeList()
+      if (hiddenBefore) t.platform.app.active = false
+      await answer([conv('zhangsan', 2)])
+      if (!hiddenBefore) {
+        expect(saved()).toEqual(['', ''])
+        page.visibilityState = 'hidden'
+        page.dispatchEvent(new Event('visibilitychange'))
+      }
+      expect(saved()).toEqual(['demo', JSON.stringify([conv('zhangsan', 2)])])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it.each([
+    ['signs out', () => t.store.signOut()],
+    ['is replaced by another user', () => (t.store.username = 'lisi')],
+  ])('waiting to be written stays the first user’s when the user %s', async (_n, change) => {
+    t.store.getnoticeList()
+    await answer([conv('zhangsan', 2)])
+    change()
+    t.store.username = 'lisi'
+    vi.runOnlyPendingTimers()
+    expect(saved()).toEqual(['demo', JSON.stringify([conv('zhangsan', 2)])])
+  })
+
+  it('keeps the rows as answered when a message changes them before they are written', async () => {
+    t.store.getnoticeList()
+    await answer([conv('zhangsan', 2)])
+    t.store.handleFrame(frame(incoming('zhangsan', '新消息')))
+    vi.runOnlyPendingTimers()
+    expect(counts()).toEqual([['zhangsan', 3]])
+    expect(JSON.parse(t.platform.storage.get('noticeList'))).toEqual([conv('zhangsan', 2)])
+  })
+
+  it('is read back while it still waits to be written', async () => {
+    t.store.getnoticeList()
+    await answer([conv('zhangsan', 2)])
+    t.store.firstGetMessage = 1
+    t.store.getnoticeList()
+    await answer([])
+    expect(counts()).toEqual([['zhangsan', 2]])
+  })
+
+  it.each([
+    ['unreadable', '[{broken'],
+    ['a record', '{"FROM_USER":"a"}'],
+    ['a list of texts', '["a","b"]'],
+  ])('that is %s shows an empty list while the first answer is on its way', (_n, text) => {
+    t.platform.storage.set('noticeList', text)
+    t.platform.storage.set('noticeListUser', 'demo')
+    t.store.getnoticeList()
+    expect(t.store.noticeList).toEqual([])
+    expect(t.store.noticeStatus).toBe('loading')
   })
 })
 

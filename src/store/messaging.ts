@@ -1,6 +1,6 @@
 import { triggerRef, type Ref, type ShallowRef } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
-import { rowsOf, textOf } from './form'
+import { textOf } from './form'
 import { log } from './log'
 import type { AnswerLike, Contacter, ConversationRow, MessageRow } from './types'
 
@@ -19,7 +19,14 @@ export interface MessagingState {
   hasServer(): boolean
   /** Runs the redraw step later (once per animation frame in the browser) or at once. */
   schedule(fn: () => void): void
-  persistNoticeList(rows: ConversationRow[]): void
+  /** Writes the copy of a full list for its owner. */
+  persistNoticeList(rows: ConversationRow[], owner: string): void
+  /** Whose list is shown now: the owner of a copy taken now. */
+  noticeOwner(): string
+  /** False while the page or app is in the background. */
+  isActive(): boolean
+  /** Runs `fn` once the page is idle after the list was drawn. */
+  whenIdle(fn: () => void): void
   /** Another user's message, after the lists took it. */
   onIncoming?(m: Record<string, unknown>): void
   readNoticeList(): ConversationRow[]
@@ -61,6 +68,44 @@ function isSet(v: unknown): boolean {
 
 function isFullList(whoNewCount: unknown): boolean {
   return whoNewCount === 0 || (typeof whoNewCount === 'string' && whoNewCount.trim() === '0')
+}
+
+/** The fields of a conversation row, in the order in which it is shown and persisted. */
+const CONVERSATION_FIELDS =
+  'FROM_USER FROM_USER_NAME FROM_ME IM_ID SEND_DATE TEXT_CONTENT WX_HEADIMGURL NOT_READ_CNT'.split(' ')
+
+/** A server row already in the shown form (fields, their order and types) is kept, not copied. */
+function shownConversation(r: Obj): ConversationRow {
+  let i = 0
+  for (const key in r) {
+    const v = r[key]
+    // texts everywhere; FROM_ME and NOT_READ_CNT (2 and 7) may also be numbers
+    if (
+      key !== CONVERSATION_FIELDS[i] ||
+      (typeof v !== 'string' && (typeof v !== 'number' || (i !== 2 && i !== 7)))
+    )
+      return conversationOf(r)
+    i++
+  }
+  return i === 8 ? (r as unknown as ConversationRow) : conversationOf(r)
+}
+
+/** The answer's rows in the shown form, the pictures they were answered with, and their unread total. */
+function answerRows(body: unknown) {
+  const data = isObj(body) ? body.data : undefined
+  const rows: ConversationRow[] = []
+  const pictures: string[] = []
+  let unreadTotal = 0
+  if (Array.isArray(data))
+    for (const r of data) {
+      if (!isObj(r)) continue
+      const row = shownConversation(r)
+      rows.push(row)
+      pictures.push(row.WX_HEADIMGURL)
+      const c = unread(row.NOT_READ_CNT)
+      if (c > 0) unreadTotal += c
+    }
+  return { rows, pictures, unreadTotal }
 }
 
 /** A conversation row as shown: text fields of the wrong type become empty. */
@@ -129,27 +174,54 @@ export function parseFrame(frame: unknown): { outer: Obj; data: Obj } | null {
 }
 
 export function createMessaging(s: MessagingState) {
-  // Rows of each partner, in list order, and the running total; rebuilt only when
-  // the list itself is replaced, so a frame touches one conversation.
+  // Rows of each partner, in list order, and the running total; the index is built at
+  // the first frame after the list was replaced, so a frame touches one conversation.
   let indexed: ConversationRow[] | null = null
   let byPartner = new Map<string, ConversationRow[]>()
   let total = 0
   let redrawPending = false
+  // the last full list, written once it is drawn, with the pictures it was answered with
+  let copy: { rows: ConversationRow[]; pictures: string[]; owner: string } | null = null
+
+  function sumUnread(list: readonly ConversationRow[]): number {
+    let sum = 0
+    for (const row of list) {
+      if (!isObj(row)) continue
+      const c = unread(row.NOT_READ_CNT)
+      if (c > 0) sum += c
+    }
+    return sum
+  }
 
   function ensureIndex(): void {
     const list = s.noticeList.value
     if (indexed === list) return
     byPartner = new Map()
-    total = 0
     for (const row of list) {
       if (!isObj(row)) continue
       const rows = byPartner.get(row.FROM_USER)
       if (rows) rows.push(row)
       else byPartner.set(row.FROM_USER, [row])
-      const c = unread(row.NOT_READ_CNT)
-      if (c > 0) total += c
     }
+    total = sumUnread(list)
     indexed = list
+  }
+
+  function keepCopy(rows: ConversationRow[], pictures: string[]): void {
+    copy = { rows: rows.slice(), pictures, owner: s.noticeOwner() }
+    if (s.isActive()) s.whenIdle(writeCopy)
+    else writeCopy()
+  }
+
+  /** Writes a copy still waiting; at once before the rows it holds change or the user changes. */
+  function writeCopy(): void {
+    const c = copy
+    if (!c) return
+    copy = null
+    const rows = c.rows.map((r, i) =>
+      r.WX_HEADIMGURL === c.pictures[i] ? r : { ...r, WX_HEADIMGURL: c.pictures[i] },
+    )
+    s.persistNoticeList(rows, c.owner)
   }
 
   function redraw(): void {
@@ -171,10 +243,14 @@ export function createMessaging(s: MessagingState) {
     s.schedule(redraw)
   }
 
-  function setTotalNotNotice(): void {
+  function setTotal(sum: number): void {
     indexed = null
-    ensureIndex()
+    total = sum
     publish(false)
+  }
+
+  function setTotalNotNotice(): void {
+    setTotal(sumUnread(s.noticeList.value))
   }
 
   /** False when the message was dropped. */
@@ -205,6 +281,8 @@ export function createMessaging(s: MessagingState) {
     ensureIndex()
     const matched = byPartner.get(from)
     if (matched) {
+      // these rows change in place: the copy waiting to be written keeps them as answered
+      writeCopy()
       let count = 1
       for (const r of matched) {
         const c = unread(r.NOT_READ_CNT)
@@ -259,15 +337,17 @@ export function createMessaging(s: MessagingState) {
       if (!s.noticeList.value.length) s.noticeStatus.value = 'error'
       return
     }
-    const rows = rowsOf(body).map(conversationOf)
+    const { rows, pictures, unreadTotal } = answerRows(body)
     const echoed = isObj(body) ? body.whoNewCount : undefined
     if (isFullList(echoed)) {
       if (rows.length) {
         // kept as answered: the list screen rewrites the pictures of the shown rows in place
-        s.persistNoticeList(rows)
+        keepCopy(rows, pictures)
         s.noticeList.value = rows
+        setTotal(unreadTotal)
       } else {
         s.noticeList.value = savedRows()
+        setTotalNotNotice()
       }
     } else {
       const list: ConversationRow[] = s.noticeList.value.map((row) => ({ ...row, NOT_READ_CNT: 0 }))
@@ -289,13 +369,14 @@ export function createMessaging(s: MessagingState) {
         }
       }
       s.noticeList.value = added.length ? [...added.reverse(), ...list] : list
+      setTotalNotNotice()
     }
-    setTotalNotNotice()
     s.firstGetMessage.value = 0
     s.noticeStatus.value = s.noticeList.value.length ? 'done' : 'empty'
   }
 
   function savedRows(): ConversationRow[] {
+    writeCopy()
     return s
       .readNoticeList()
       .filter(isObj)
@@ -346,6 +427,8 @@ export function createMessaging(s: MessagingState) {
 
   /** The signed-out phone shows nothing of the previous user's messages. */
   function clear(): void {
+    // the copy goes to the user who received it, before anything of theirs is dropped
+    writeCopy()
     s.noticeList.value = []
     s.detailList.value = []
     s.lastSendMsg.value = {}
@@ -354,5 +437,14 @@ export function createMessaging(s: MessagingState) {
     setTotalNotNotice()
   }
 
-  return { add, removeNotNum, setTotalNotNotice, getnoticeList, handleFrame, clear, redrawNow: redraw }
+  return {
+    add,
+    removeNotNum,
+    setTotalNotNotice,
+    getnoticeList,
+    handleFrame,
+    clear,
+    redrawNow: redraw,
+    persistNow: writeCopy,
+  }
 }

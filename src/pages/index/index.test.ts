@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, CATALOG, type TestApp } from '@/test/app'
 import type { ConversationRow } from '@/store/types'
-import { createIndex, rowBadge, rowDate, rowSubtitle, shownPicture } from './index'
+import { createIndex, listView, rowBadge, rowDate, rowSubtitle, shownPicture } from './index'
 
 function conv(from: string, extra: Partial<ConversationRow> = {}): ConversationRow {
   return {
@@ -48,6 +48,8 @@ describe('message list, load step', () => {
   })
 })
 
+afterEach(() => vi.useRealTimers())
+
 describe('message list, rows', () => {
   it('gives every row a local picture in the store itself, also rows that arrive later', () => {
     const t = createTestApp({ signedIn: true })
@@ -71,13 +73,14 @@ describe('message list, rows', () => {
       WX_HEADIMGURL: 'http://evil/x.png',
       TEXT_CONTENT: '在吗',
     })
-    expect(s.view.value.rows[0].row).toMatchObject({
+    expect(s.view.value.rows[0]).toMatchObject({
       FROM_USER: 'lisi',
       WX_HEADIMGURL: '/static/image/checker.png',
     })
   })
 
   it('persists a full list as answered while the shown rows get the local pictures', async () => {
+    vi.useFakeTimers()
     const t = createTestApp({ signedIn: true, storage: { username: 'demo', urlCatalog: CATALOG } })
     indexScreen(t).onLoad()
     const answered = [conv('zhangsan', { NOT_READ_CNT: 2 }), conv('CHKER')]
@@ -85,6 +88,9 @@ describe('message list, rows', () => {
     const body = JSON.parse(JSON.stringify({ whoNewCount: 0, data: answered }))
     t.platform.http.take('QOVA_APP_selMessage').respond(200, body)
     await flush()
+    // written after the rows are drawn, when the pictures were already rewritten
+    expect(t.platform.storage.get('noticeList')).toBe('')
+    vi.runOnlyPendingTimers()
     expect(JSON.parse(t.platform.storage.get('noticeList'))).toEqual(answered)
     expect(t.store.noticeList.map((r) => r.WX_HEADIMGURL)).toEqual([
       '/static/image/checker.png',
@@ -126,11 +132,24 @@ describe('message list, what it draws', () => {
     const t = createTestApp({ signedIn: true })
     t.store.noticeList = [conv('zhangsan'), conv('lisi'), conv('zhangsan')]
     const s = indexScreen(t)
-    expect(s.view.value.rows.map((r) => r.key)).toEqual(['zhangsan', 'lisi', 'zhangsan#1'])
+    const keys = () => s.view.value.rows.map((_r, i) => s.view.value.keyAt(i))
+    expect(keys()).toEqual(['zhangsan', 'lisi', 'zhangsan#1'])
     t.store.username = 'demo'
     t.store.add({ FROM_USER: 'wangwu', USER_NAME: 'wangwu', DISPLAY_NAME: '王五', TEXT_CONTENT: '你好' })
     await flush()
-    expect(s.view.value.rows.map((r) => r.key)).toEqual(['wangwu', 'zhangsan', 'lisi', 'zhangsan#1'])
+    expect(keys()).toEqual(['wangwu', 'zhangsan', 'lisi', 'zhangsan#1'])
+  })
+
+  it('makes the keys as far down as the list is drawn, the same in any order', () => {
+    const list = [conv('zhangsan'), null, conv('lisi'), conv('zhangsan')] as ConversationRow[]
+    const view = listView(list, 'loading')
+    expect(view.rows.map((r) => r.FROM_USER)).toEqual(['zhangsan', 'lisi', 'zhangsan'])
+    expect([view.keyAt(2), view.keyAt(0), view.keyAt(1), view.keyAt(3)]).toEqual([
+      'zhangsan#1',
+      'zhangsan',
+      'lisi',
+      '',
+    ])
   })
 
   it.each(['loading', 'empty', 'error'] as const)(

@@ -17,15 +17,20 @@ export const SYSTEM_SUBTITLES: Record<string, string> = {
   [CHECKER]: '审批结果通知',
 }
 
-/** Rows with a stable key each: the identifier, with a suffix for its later repeats. */
-export function keyedRows<T>(list: readonly T[], idOf: (row: T) => string): { row: T; key: string }[] {
+/** Gives each identifier its key: the identifier itself, with a suffix for its later repeats. */
+function keyMaker(): (id: string) => string {
   const seen = new Map<string, number>()
-  return list.map((row) => {
-    const id = idOf(row)
+  return (id) => {
     const n = seen.get(id) ?? 0
     seen.set(id, n + 1)
-    return { row, key: n ? `${id}#${n}` : id }
-  })
+    return n ? `${id}#${n}` : id
+  }
+}
+
+/** Rows with a stable key each: the identifier, with a suffix for its later repeats. */
+export function keyedRows<T>(list: readonly T[], idOf: (row: T) => string): { row: T; key: string }[] {
+  const keyOf = keyMaker()
+  return list.map((row) => ({ row, key: keyOf(idOf(row)) }))
 }
 
 /** Server picture addresses are never shown: every row gets a local picture. */
@@ -54,13 +59,29 @@ export function rowDate(row: ConversationRow): string {
   return typeof row.SEND_DATE === 'string' ? row.SEND_DATE.slice(0, 10) : ''
 }
 
-/** The rows as the list draws them, and what it shows while it has none. */
+/** The picture rule, written into the row itself. */
+function applyPicture(row: ConversationRow): void {
+  const pic = rowPicture(row)
+  if (row.WX_HEADIMGURL !== pic) row.WX_HEADIMGURL = pic
+}
+
+// a list set by hand may hold anything
+const isRow = (r: unknown): boolean => !!r && typeof r === 'object'
+
+/**
+ * The rows as the list draws them, the key of each, and what it shows while it has none.
+ * Keys are made as far down the list as it is drawn, so a long list costs what is on screen.
+ */
 export function listView(list: readonly ConversationRow[], status: LoadStatus) {
-  const rows = keyedRows(
-    list.filter((r) => !!r && typeof r === 'object'),
-    (r) => textOf(r.FROM_USER),
-  )
-  return { rows, status: rows.length ? ('done' as const) : status }
+  const rows = list.every(isRow) ? list.slice() : list.filter(isRow)
+  const keys: string[] = []
+  const keyOf = keyMaker()
+  const keyAt = (i: number): string => {
+    while (keys.length <= i && keys.length < rows.length)
+      keys.push(keyOf(textOf(rows[keys.length].FROM_USER)))
+    return keys[i] ?? ''
+  }
+  return { rows, keyAt, status: rows.length ? ('done' as const) : status }
 }
 
 /**
@@ -74,11 +95,7 @@ export function createIndex(ctx: ScreenContext) {
 
   // the rule writes into the store's rows themselves, whoever changed the list
   function applyPictures(list: ConversationRow[]) {
-    for (const row of list) {
-      if (!row || typeof row !== 'object') continue
-      const pic = rowPicture(row)
-      if (row.WX_HEADIMGURL !== pic) row.WX_HEADIMGURL = pic
-    }
+    for (const row of list) if (isRow(row)) applyPicture(row)
   }
   watch(() => store.noticeList, applyPictures, { immediate: true, flush: 'sync' })
   // recomputed once per redraw of the store's list, not per frame
