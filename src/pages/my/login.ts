@@ -130,18 +130,14 @@ export function createLogin(ctx: ScreenContext) {
     if (state.password === '') return ui.toast({ title: '请输入密码', icon: 'none' })
     if (!state.yinsicheck) return ui.toast({ title: '请勾选同意', icon: 'none' })
     if (state.signingIn) return
+    state.signingIn = true
     // the sign-in key and pass phrase come with settings.json, which may still be on its way
-    if (ctx.settingsReady) {
-      state.signingIn = true
-      await ctx.settingsReady
-      state.signingIn = false
-    }
+    if (ctx.settingsReady) await ctx.settingsReady
     if (!platform.crypto.available()) {
+      state.signingIn = false
       // Web Crypto exists only on https:// and localhost pages.
       return ui.toast({ title: '当前连接不安全，请通过 HTTPS 访问后再登录', icon: 'none', duration: 3000 })
     }
-    if (state.signingIn) return
-    state.signingIn = true
     let firtDoor: string
     let password: string
     try {
