@@ -137,7 +137,7 @@ describe('leave form submit checks', () => {
 })
 
 describe('leave form submit answers', () => {
-  it('"成功": the success toast for 1 s, the detail of the new SID 1 s later, the form kept', async () => {
+  it('"成功": the success toast for 1 s, then the detail of the new SID in the form\'s place', async () => {
     const { t, f, s } = setup()
     await ready(t, f)
     f.formSubmit()
@@ -150,6 +150,8 @@ describe('leave form submit answers', () => {
     vi.advanceTimersByTime(1)
     expect(t.nav.top()?.path).toBe('pages/workbench/leave/leaveDetail')
     expect(t.nav.top()?.query).toEqual({ SID: 'KQ000001' })
+    // back from the detail never shows the filed form again
+    expect(t.paths()).not.toContain('pages/workbench/leave/leaveForm')
     expect(s.checkerLists).toHaveLength(2)
     expect(s.userNum).toBe('P1001')
   })

@@ -184,7 +184,8 @@ export function createLeaveForm(ctx: ScreenContext) {
       ui.toast({ title: '提交成功', icon: 'success', duration: 1000 })
       setTimeout(() => {
         state.submitting = false
-        nav.navigateTo(`${LEAVE_DETAIL_PAGE}?SID=${encodeURIComponent(sid)}`)
+        // the detail takes the form's place: back leads past it, never to a filed form that looks unsent
+        nav.redirectTo(`${LEAVE_DETAIL_PAGE}?SID=${encodeURIComponent(sid)}`)
       }, 1000)
       return
     }
