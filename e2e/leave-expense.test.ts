@@ -86,6 +86,8 @@ async function flowOf(page: Page) {
 describe('leave request and expense claim through approval', () => {
   it('the applicant files both, the approver signs them, the details show "已签" with the date', async () => {
     const a = await h.phone()
+    // the form's default period is the next half-day: it stays the same for both leaves below
+    await a.page.clock.setFixedTime(new Date())
     await signedInAt(a.page, 'demo')
     await openForm(a.page, 'APP_QJSQ', '请假申请单')
     await fillLeave(a.page, 'P1001')
@@ -117,14 +119,20 @@ describe('leave request and expense claim through approval', () => {
     await poll(() => flowOf(a.page)).toEqual(['待签 张三', '待签 李四'])
     expect(await screen(a.page).locator('[data-test=leave-detail]').innerText()).toContain('回老家办理证件')
 
-    // the same hours once more: the server refuses, the form keeps everything
+    // back from the detail leads past the filed form; the same hours once more: the server
+    // refuses, the form keeps everything
     await a.page.goBack()
+    await expectTitle(a.page, '新申请')
+    await screen(a.page).locator('[data-test=apply-APP_QJSQ]').click()
     await expectTitle(a.page, '请假申请单')
-    await a.page.waitForTimeout(2100)
+    await fillLeave(a.page, 'P1001')
+    await chooseApprover(a.page, '张三')
+    await chooseApprover(a.page, '李四')
     await screen(a.page).locator('[data-test=leave-submit]').click()
     await expectToast(a.page, '请假时间重复')
     expect(await chips(a.page)).toEqual(['张三', '李四'])
     expect(await screen(a.page).locator('[data-test=leave-usernum] input').inputValue()).toBe('P1001')
+    expect(served('QOVA_APP_HRM/insertHRM_KQ')).toHaveLength(2)
 
     // an expense claim of three lines
     await a.page.goBack()
@@ -181,8 +189,7 @@ describe('leave request and expense claim through approval', () => {
     const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
       .map((n) => String(n).padStart(2, '0'))
       .join('-')
-    await a.page.goBack()
-    await expectTitle(a.page, '报销单')
+    // back from the new claim leads past its filed form
     await a.page.goBack()
     await expectTitle(a.page, '新申请')
     await screen(a.page).locator('[data-test=tabar-2]').click()
