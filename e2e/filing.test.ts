@@ -136,7 +136,8 @@ describe('leave length', () => {
     const at = '2026-12-22T09:00:00'
     await control('clock', { at })
     const { page, context } = await h.phone()
-    await page.clock.setFixedTime(new Date(at))
+    // the phone's clock runs on from there (a frozen one would stop the page's own timing)
+    await page.clock.install({ time: new Date(at) })
     await signedInAt(page, 'demo')
     await openForm(page, 'APP_QJSQ', '请假申请单')
     expect(await text(page, 'leave-start')).toBe('2026-12-2213:30')

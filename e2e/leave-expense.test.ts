@@ -86,8 +86,11 @@ async function flowOf(page: Page) {
 describe('leave request and expense claim through approval', () => {
   it('the applicant files both, the approver signs them, the details show "已签" with the date', async () => {
     const a = await h.phone()
-    // the form's default period is the next half-day: it stays the same for both leaves below
-    await a.page.clock.setFixedTime(new Date())
+    // the form's default period is the next half-day: from 09:00 today it stays 13:30 to 17:30
+    // for both leaves below (the phone's clock runs on from there)
+    const morning = new Date()
+    morning.setHours(9, 0, 0, 0)
+    await a.page.clock.install({ time: morning })
     await signedInAt(a.page, 'demo')
     await openForm(a.page, 'APP_QJSQ', '请假申请单')
     await fillLeave(a.page, 'P1001')
@@ -148,10 +151,13 @@ describe('leave request and expense claim through approval', () => {
       '报销明细2',
       '报销明细3',
     ])
-    // the first line's item
-    await lines.nth(0).locator('[data-test=line-item]').click()
-    await a.page.locator('.van-popup:visible .van-picker-column__item', { hasText: '差旅费' }).click()
-    await a.page.locator('.van-popup:visible .van-picker__confirm').click()
+    // every line's item: added lines start at "请选择" as well
+    for (const [i, item] of ['差旅费', '公交费', '公交费'].entries()) {
+      await lines.nth(i).locator('[data-test=line-item]').click()
+      await a.page.locator('.van-popup:visible .van-picker-column__item', { hasText: item }).click()
+      await a.page.locator('.van-popup:visible .van-picker__confirm').click()
+      await poll(() => lines.nth(i).locator('[data-test=line-item] input').inputValue()).toBe(item)
+    }
     const prices = ['0.1', '0.2', '12.5']
     for (const [i, p] of prices.entries()) await lines.nth(i).locator('[data-test=line-price] input').fill(p)
     await lines.nth(2).locator('[data-test=line-count] input').fill('3')
