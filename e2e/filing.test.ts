@@ -180,7 +180,7 @@ describe('what a signature covers', () => {
   }
 
   /** True when the element lies wholly inside the box (a pixel of rounding allowed). */
-  async function inside(page: Page, el: ReturnType<Page['locator']>, box: ReturnType<Page['locator']>) {
+  async function inside(el: ReturnType<Page['locator']>, box: ReturnType<Page['locator']>) {
     const a = (await el.boundingBox())!
     const b = (await box.boundingBox())!
     return a.y >= b.y - 1 && a.y + a.height <= b.y + b.height + 1
@@ -193,7 +193,7 @@ describe('what a signature covers', () => {
     const list = dialog.locator('[data-test=reason-items]')
     const titles = list.locator('.reason-item')
     await poll(() => titles.count()).toBe(5)
-    for (let i = 0; i < 5; i++) expect(await inside(page, titles.nth(i), list)).toBe(true)
+    for (let i = 0; i < 5; i++) expect(await inside(titles.nth(i), list)).toBe(true)
     expect(await dialog.locator('[data-test=reason-items-count]').count()).toBe(0)
     await page.click('[data-test=reason-cancel]')
     await context.close()
@@ -209,9 +209,9 @@ describe('what a signature covers', () => {
     await poll(() => dialog.locator('[data-test=reason-items-count]').innerText()).toBe('共 40 张')
     expect(await dialog.locator('[data-test=reason-items-fade]').count()).toBe(1)
     const last = long.locator('.reason-item').last()
-    expect(await inside(second.page, last, long)).toBe(false)
+    expect(await inside(last, long)).toBe(false)
     await long.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await poll(() => inside(second.page, last, long)).toBe(true)
+    await poll(() => inside(last, long)).toBe(true)
     await poll(() => dialog.locator('[data-test=reason-items-fade]').count()).toBe(0)
     await second.context.close()
   })
