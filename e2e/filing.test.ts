@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, expectToast, screen, signIn } from './steps'
+import { chooseApprover, expectTitle, expectToast, openForm, openHub, screen, signIn } from './steps'
 
 // What is filed and signed is what the screens showed: the figures of a claim, the length of
 // a leave, the documents a batch signs, the reason of a refusal; and a filed form is not
@@ -29,28 +29,6 @@ async function signedInAt(page: Page, user: string) {
   await page.goto(h.sim.url + '/')
   await signIn(page, user, 'demo123')
   await expectTitle(page, '消息')
-}
-
-/** Workbench → "审批" → the "新申请" hub. */
-async function openHub(page: Page) {
-  await page.click('[data-test=tab-1]')
-  await expectTitle(page, '工作台')
-  await page.click('[data-test=wb-shenpi]')
-  await expectTitle(page, '新申请')
-}
-
-async function openForm(page: Page, module: string, title: string) {
-  await openHub(page)
-  await screen(page).locator(`[data-test=apply-${module}]`).click()
-  await expectTitle(page, title)
-}
-
-async function chooseApprover(page: Page, name: string) {
-  await screen(page).locator('[data-test=approver-add]').click()
-  const dialog = page.locator('[data-test=checker-dialog]:visible')
-  await dialog.locator('[data-test=checker-row]', { hasText: name }).click()
-  await dialog.locator('[data-test=checker-sure]').click()
-  await poll(() => page.locator('[data-test=checker-dialog]:visible').count()).toBe(0)
 }
 
 const served = (service: string, module?: string) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, expectToast, screen, signIn } from './steps'
+import { chooseApprover, expectTitle, expectToast, openForm, openHub, screen, signIn } from './steps'
 import { leaveDays, parseLocal } from '../sim/modules/leave'
 
 let h: Harness
@@ -23,20 +23,6 @@ async function signedInAt(page: Page, user: string, setIndex = 0) {
   await expectTitle(page, '消息')
 }
 
-/** Workbench → "审批" → "新申请" hub. */
-async function openHub(page: Page) {
-  await page.click('[data-test=tab-1]')
-  await expectTitle(page, '工作台')
-  await page.click('[data-test=wb-shenpi]')
-  await expectTitle(page, '新申请')
-}
-
-async function openForm(page: Page, module: 'APP_QJSQ' | 'APP_BXSQ', title: string) {
-  await openHub(page)
-  await screen(page).locator(`[data-test=apply-${module}]`).click()
-  await expectTitle(page, title)
-}
-
 /** Moves the date-time picker's year one ahead and confirms both tabs. */
 async function endTimeNextYear(page: Page) {
   await screen(page).locator('[data-test=leave-end]').click()
@@ -53,14 +39,6 @@ async function endTimeNextYear(page: Page) {
   await group.locator('.van-picker__confirm').click()
   await group.locator('.van-picker__confirm').click()
   await poll(() => page.locator('.van-popup:visible .van-picker-group').count()).toBe(0)
-}
-
-async function chooseApprover(page: Page, name: string) {
-  await screen(page).locator('[data-test=approver-add]').click()
-  const dialog = page.locator('[data-test=checker-dialog]:visible')
-  await dialog.locator('[data-test=checker-row]', { hasText: name }).click()
-  await dialog.locator('[data-test=checker-sure]').click()
-  await poll(() => page.locator('[data-test=checker-dialog]:visible').count()).toBe(0)
 }
 
 async function chips(page: Page) {
