@@ -56,6 +56,8 @@ export interface KeyValueStore {
   get(key: string): string
   set(key: string, value: string): void
   remove(key: string): void
+  /** Settles once every write made so far has reached the device (or failed there). */
+  saved?(): Promise<void>
 }
 
 /** 'refused' when the package is not ours or is signed by someone else. */

@@ -9,6 +9,8 @@ export interface Persisted {
   getJson<T>(key: string): T | ''
   set(key: string, value: string | number | object): void
   remove(key: string): void
+  /** Settles once what was written so far is on the device, at most `capMs` later. */
+  saved(capMs?: number): Promise<void>
 }
 
 export function createPersisted(plain: KeyValueStore, secure: KeyValueStore): Persisted {
@@ -28,5 +30,10 @@ export function createPersisted(plain: KeyValueStore, secure: KeyValueStore): Pe
       pick(key).set(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
     },
     remove: (key) => pick(key).remove(key),
+    saved(capMs = 1500) {
+      const both = Promise.all([plain.saved?.(), secure.saved?.()]).then(() => undefined)
+      // a stuck device store must not hold the user on the screen
+      return Promise.race([both, new Promise<void>((r) => setTimeout(r, capMs))])
+    },
   }
 }

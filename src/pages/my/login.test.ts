@@ -296,6 +296,20 @@ describe('sign-in screen', () => {
       expect(t.nav.top()?.path).toBe('pages/index/index')
     })
 
+    it('leaves the sign-in screen only once the remembered password is on the device', async () => {
+      t.store.url = 'http://erp.test/erp/xh1/'
+      let written!: () => void
+      t.platform.secure.saved = () => new Promise<void>((r) => (written = r))
+      const s = openLogin(t)
+      await signIn(s, 200)
+      await flush()
+      // an app closed now would start signed out without its password: stay until it is kept
+      expect(t.nav.top()?.path).toBe('pages/my/login')
+      written()
+      await flush()
+      expect(t.paths()).toEqual(['pages/index/index'])
+    })
+
     it('without remember-password removes the password and keeps the earlier user name', async () => {
       t = createTestApp({
         storage: { username: 'earlier' },

@@ -184,7 +184,8 @@ export function createLogin(ctx: ScreenContext) {
           }
           keys.set('rememberPsw', remember ? 1 : 0)
           keys.set('yinsicheck', consent ? 1 : 0)
-          nav.reLaunch('/pages/index/index')
+          // the remembered password must be on the device before the app can be closed signed in
+          void keys.saved().then(() => nav.reLaunch('/pages/index/index'))
         },
       })
       if (outcome === 'failed') ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
