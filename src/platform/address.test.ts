@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { httpOrigin, knownServer, socketAddress, updateAddress } from './address'
+import {
+  allowedOrigins,
+  httpOrigin,
+  knownServer,
+  onlyKnownServers,
+  socketAddress,
+  updateAddress,
+} from './address'
+import { FakeHttp } from './fake'
+import { flush } from '@/test/app'
 import type { PlatformName } from './types'
 
 describe('socket address', () => {
@@ -67,5 +76,41 @@ describe('update address', () => {
     ['files/x.apk', ''],
   ])('%s from %j is refused', (address, from) => {
     expect(() => updateAddress(address, from)).toThrow()
+  })
+})
+
+describe('a transport limited to the known servers', () => {
+  const settings = {
+    directoryUrl: 'http://dir.example.com/qova/m?xwl=DATASERVICE/APP/QOVA_APP_GET_SERVER',
+    servers: ['https://erp.example.com'],
+  }
+
+  it('sends to the directory and the listed servers only, downloads included', async () => {
+    const inner = new FakeHttp()
+    const http = onlyKnownServers(inner, async () => allowedOrigins(settings))
+    const ask = (url: string) => http.request({ url, method: 'POST', headers: {}, body: '', timeoutMs: 1000 })
+    const toDirectory = ask(settings.directoryUrl)
+    const toServer = ask('https://erp.example.com/erp/verify-user?username=demo')
+    await expect(ask('https://evil.test/erp/verify-user?username=demo')).rejects.toThrow()
+    await expect(ask('http://erp.example.com/erp/')).rejects.toThrow()
+    await expect(http.download('https://evil.test/x.apk', 1000)).rejects.toThrow()
+    await flush()
+    expect(inner.sent.map((r) => r.url)).toEqual([
+      settings.directoryUrl,
+      'https://erp.example.com/erp/verify-user?username=demo',
+    ])
+    expect(inner.downloads).toHaveLength(0)
+    inner.sent.forEach((r) => r.respond(200, {}))
+    await Promise.all([toDirectory, toServer])
+  })
+
+  it('sends anywhere without a list', async () => {
+    const inner = new FakeHttp()
+    expect(allowedOrigins({ directoryUrl: settings.directoryUrl })).toBeNull()
+    const http = onlyKnownServers(inner, async () => null)
+    const done = http.request({ url: 'https://any.test/', method: 'GET', headers: {}, timeoutMs: 1000 })
+    await flush()
+    inner.take('any.test').respond(200, {})
+    expect((await done).statusCode).toBe(200)
   })
 })

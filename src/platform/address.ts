@@ -1,4 +1,4 @@
-import type { PlatformName } from './types'
+import type { Http, PlatformName } from './types'
 
 // Addresses the client derives from the ERP server's: its origin, its socket, the servers a
 // deployment allows.
@@ -58,4 +58,34 @@ export function updateAddress(address: string, server: string): string {
   }
   if (!origin || httpOrigin(resolved) !== origin) throw new Error('update not on the ERP server')
   return resolved
+}
+
+/**
+ * The transport of a deployment that names its servers: a request or download to any other
+ * origin fails like a missing network, whoever asks for it (a silent sign-in with an account
+ * set chosen before the list was set, a screen, an address from an answer). `allowed` settles
+ * with the directory and the listed servers once settings.json is read, or null for no list.
+ */
+export function onlyKnownServers(http: Http, allowed: () => Promise<readonly string[] | null>): Http {
+  const check = async (url: string) => {
+    const origins = await allowed()
+    if (origins && !origins.includes(httpOrigin(url))) throw new Error('server not allowed')
+  }
+  return {
+    async request(req) {
+      await check(req.url)
+      return http.request(req)
+    },
+    async download(url, timeoutMs) {
+      await check(url)
+      return http.download(url, timeoutMs)
+    },
+  }
+}
+
+/** The origins a deployment's transport may reach: its directory and servers; null without a list. */
+export function allowedOrigins(s: { directoryUrl: string; servers?: readonly string[] }): string[] | null {
+  if (!s.servers?.length) return null
+  const directory = httpOrigin(s.directoryUrl)
+  return directory ? [directory, ...s.servers] : [...s.servers]
 }
