@@ -3,7 +3,7 @@ import { ref, shallowRef, watch } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
 import type { MessageSocket } from '@/platform/types'
 import { parseUrl } from '@/frame/navigator'
-import { socketAddress } from '@/platform/address'
+import { socketAddress, updateAddress } from '@/platform/address'
 import { getDeps } from './deps'
 import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
@@ -382,7 +382,7 @@ export const useSessionStore = defineStore('session', () => {
     ui.showLoading({ title: '更新中……', mask: false })
     let result
     try {
-      result = await platform.http.download(downLoadApkUrl.value, HTTP_TIMEOUT_MS)
+      result = await platform.http.download(updateAddress(downLoadApkUrl.value, url.value), HTTP_TIMEOUT_MS)
     } catch (err) {
       ui.hideLoading()
       log.warn('update download failed', err)
