@@ -421,7 +421,7 @@ describe('getUserinfo and userSet', () => {
   })
 
   it.each([
-    ['https://erp.example/x/', 'ws://erp.example/x/s?xwl=my/im/send-message&name=sys.im'],
+    ['https://erp.example/x/', 'wss://erp.example/x/s?xwl=my/im/send-message&name=sys.im'],
     ['http://10.0.0.1:8080/', 'ws://10.0.0.1:8080/s?xwl=my/im/send-message&name=sys.im'],
   ])('socket address for %s', async (url, socket) => {
     t.store.url = url
