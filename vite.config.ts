@@ -5,7 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
-import { contentSecurityPolicy } from './csp.config'
+import { readFileSync } from 'node:fs'
+import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
 import { vantBars } from './scripts/vantBars'
 
@@ -126,7 +127,15 @@ function firstScreenHints(): Plugin {
   }
 }
 
-/** The built page's policy: no inline script, no eval, connections to itself and CSP_SERVERS only. */
+/**
+ * The built page's policy: no inline script, no eval, connections to itself, the directory and
+ * the servers settings.json names (and any CSP_SERVERS given besides) only.
+ */
+function builtPolicyServers(): string {
+  const { directory, servers } = deploymentOrigins(readFileSync(absolute('./public/settings.json'), 'utf8'))
+  return [directory, ...servers, process.env.CSP_SERVERS ?? ''].join(' ')
+}
+
 function cspMeta(): Plugin {
   return {
     name: 'csp-meta',
@@ -136,7 +145,7 @@ function cspMeta(): Plugin {
         tag: 'meta',
         attrs: {
           'http-equiv': 'Content-Security-Policy',
-          content: contentSecurityPolicy(process.env.CSP_SERVERS),
+          content: contentSecurityPolicy(builtPolicyServers()),
         },
         injectTo: 'head-prepend',
       },

@@ -9,6 +9,7 @@ import { preloadPictures } from './frame/pictures'
 import { closableByBack, overlayTracking } from './frame/overlays'
 import { ENTRY_PATH, findScreen, loadView } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
+import { allowedOrigins, onlyKnownServers } from './platform/address'
 import { defaultSettings, fetchSettingsText, loadSettings, type Settings } from './platform/settings'
 import type { Platform } from './platform/types'
 import { createPlatform } from './platform'
@@ -59,6 +60,8 @@ async function start() {
     // only a platform that needs the key waits for the file; its failure is shown above
     return
   }
+  // with a server list in settings.json nothing at all is sent to another server
+  platform.http = onlyKnownServers(platform.http, () => settingsReady.then(() => allowedOrigins(settings)))
   const nav = new Navigator()
   const vantUi = createVantUi()
   const ui = closableByBack(vantUi)

@@ -3,10 +3,11 @@ import { ref, shallowRef, watch } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
 import type { MessageSocket } from '@/platform/types'
 import { parseUrl } from '@/frame/navigator'
+import { socketAddress, updateAddress } from '@/platform/address'
 import { getDeps } from './deps'
 import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
-import { createMessaging, socketAddress } from './messaging'
+import { createMessaging } from './messaging'
 import type { Notifications } from './notifications'
 import { createPersisted } from './persist'
 import type {
@@ -381,7 +382,7 @@ export const useSessionStore = defineStore('session', () => {
     ui.showLoading({ title: '更新中……', mask: false })
     let result
     try {
-      result = await platform.http.download(downLoadApkUrl.value, HTTP_TIMEOUT_MS)
+      result = await platform.http.download(updateAddress(downLoadApkUrl.value, url.value), HTTP_TIMEOUT_MS)
     } catch (err) {
       ui.hideLoading()
       log.warn('update download failed', err)
@@ -565,7 +566,8 @@ export const useSessionStore = defineStore('session', () => {
 
   function connect(): void {
     const pageProtocol = typeof location === 'undefined' ? '' : location.protocol
-    scoketUrl.value = socketAddress(wsHead.value, url.value, scoketParameter.value, pageProtocol)
+    const on = deps().platform.app.platformName()
+    scoketUrl.value = socketAddress(wsHead.value, url.value, scoketParameter.value, pageProtocol, on)
     socketOpen.value = false
     // Two open sockets would deliver every message twice.
     if (socket) {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApplication } from '@/frame/foreground'
 import { SOCKET_RETRY_MS } from '.'
 import { getDeps } from './deps'
-import { socketAddress } from './messaging'
 import { createTestApp, flush, CATALOG, SERVER, type TestApp } from '@/test/app'
 import type { ConversationRow } from './types'
 
@@ -635,19 +634,6 @@ describe('sign-out', () => {
     await flush()
     expect(again.store.autoLogin).toBe(true)
     expect(again.platform.storage.get('signedOut')).toBe('')
-  })
-})
-
-describe('socket address', () => {
-  it.each([
-    ['ws', 'http://erp.test:8080/erp/xh1/', 'http:', 'ws://erp.test:8080/erp/xh1/s?x'],
-    ['ws', 'https://erp.test/erp/', 'http:', 'ws://erp.test/erp/s?x'],
-    ['ws', 'https://erp.test/erp/', 'https:', 'wss://erp.test/erp/s?x'],
-    ['ws', 'http://erp.test/erp/', 'https:', 'wss://erp.test/erp/s?x'],
-    ['ws', 'http://erp.test/erp/', '', 'ws://erp.test/erp/s?x'],
-    ['ws', 'http://erp.test/erp/', 'capacitor:', 'ws://erp.test/erp/s?x'],
-  ])('%s + %s on a %s page gives %s', (head, url, page, address) => {
-    expect(socketAddress(head, url, 's?x', page)).toBe(address)
   })
 })
 

@@ -177,13 +177,6 @@ export function switchChat(store: ChatHolder, partner: string): void {
   c.shown = key
 }
 
-/** The socket address: the server's scheme replaced; a page served over https needs "wss". */
-export function socketAddress(wsHead: string, url: string, parameter: string, pageProtocol: string): string {
-  const colon = url.indexOf(':')
-  const head = pageProtocol === 'https:' && wsHead === 'ws' ? 'wss' : wsHead
-  return head + (colon >= 0 ? url.slice(colon) : url) + parameter
-}
-
 /** The outer frame and its message object, or null when either is not readable JSON. */
 export function parseFrame(frame: unknown): { outer: Obj; data: Obj } | null {
   if (typeof frame !== 'string') return null

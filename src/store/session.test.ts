@@ -421,12 +421,25 @@ describe('getUserinfo and userSet', () => {
   })
 
   it.each([
-    ['https://erp.example/x/', 'ws://erp.example/x/s?xwl=my/im/send-message&name=sys.im'],
+    ['https://erp.example/x/', 'wss://erp.example/x/s?xwl=my/im/send-message&name=sys.im'],
     ['http://10.0.0.1:8080/', 'ws://10.0.0.1:8080/s?xwl=my/im/send-message&name=sys.im'],
   ])('socket address for %s', async (url, socket) => {
     t.store.url = url
     await answerProfile(200, profileBody())
     expect(t.store.scoketUrl).toBe(socket)
+  })
+
+  it.each([
+    ['ios', 'https://erp.example/x/', 'wss://erp.example/x/s?xwl=my/im/send-message&name=sys.im'],
+    ['android', 'http://10.0.0.1:8080/', 'ws://10.0.0.1:8080/s?xwl=my/im/send-message&name=sys.im'],
+  ] as const)('in the %s shell the socket for %s is %s, whatever the page', async (name, url, socket) => {
+    // the Android shell's page is https://localhost: no reason for wss to a plain-HTTP server
+    vi.stubGlobal('location', { protocol: name === 'ios' ? 'capacitor:' : 'https:' })
+    t.platform.app.name = name
+    t.store.url = url
+    await answerProfile(200, profileBody())
+    vi.unstubAllGlobals()
+    expect(t.platform.sockets.at(-1)!.url).toBe(socket)
   })
 })
 

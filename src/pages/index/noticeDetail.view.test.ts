@@ -79,6 +79,27 @@ describe('chat view', () => {
     w.unmount()
   })
 
+  it('a bubble and its sender lose their bidi overrides and are isolated', async () => {
+    const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
+    t.store.currentContacter = { from_user: 'zhangsan', from_image: '', from_username: '\u202E三张' }
+    t.open('/pages/index/noticeDetail')
+    const w = mount(NoticeDetail, {
+      global: { plugins: [Vant], provide: { [SCREEN_KEY as symbol]: t.nav.top() as ScreenInstance } },
+    })
+    t.platform.http.take('QOVA_APP_selMessage', { userTo: 'zhangsan' }).respond(200, {
+      data: [
+        { FROM_ME: 0, FROM_USER: '\u2067zhangsan\u2069', IM_ID: '1', TEXT_CONTENT: '\u202E000,01 :额金' },
+      ],
+    })
+    await flush()
+    await w.vm.$nextTick()
+    const bubble = w.find('[data-test=chat-text]')
+    expect(bubble.text()).toBe('000,01 :额金')
+    expect(bubble.classes()).toContain('bidi')
+    expect(w.find('.chat-from bdi').text()).toBe('三张')
+    w.unmount()
+  })
+
   it('greys "发送" once the socket has closed for good', async () => {
     vi.useFakeTimers()
     const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getDeps } from '@/store/deps'
 import { createTestApp, flush, TEST_SETTINGS, type TestApp } from '@/test/app'
-import { acctParts, createLogin, NETWORK_FAILURE, NOTHING_FOUND, USER_WAIT_MS } from './login'
+import { acctParts, createLogin, NETWORK_FAILURE, NOTHING_FOUND, UNKNOWN_SERVER, USER_WAIT_MS } from './login'
 
 const ROWS = [
   {
@@ -264,6 +264,30 @@ describe('sign-in screen', () => {
       expect(t.platform.http.sent.filter((r) => r.url.includes('verify-user'))).toHaveLength(1)
       req.respond(200, {})
       await done
+    })
+
+    it.each([
+      ['a server outside the list', 'https://evil.test/erp/', false],
+      ['the same host over another scheme', 'http://erp.example.com/erp/', false],
+      ['no account set chosen', '', false],
+      ['a listed server', 'https://erp.example.com/erp/xh1/', true],
+    ])('with a server list, %s is %s', async (_, url, sent) => {
+      getDeps().settings.servers = ['https://erp.example.com']
+      t.store.url = url
+      const s = openLogin(t)
+      Object.assign(s.state, { username: 'demo', password: 'demo123', yinsicheck: true })
+      const done = s.formSubmit()
+      await flush()
+      expect(!!t.platform.http.find('verify-user')).toBe(sent)
+      if (sent) t.platform.http.take('verify-user').respond(200, {})
+      else {
+        // nothing sealed, nothing sent, and the user is told why
+        expect(t.platform.http.sent).toHaveLength(0)
+        expect(t.store.password).toBe('')
+        expect(t.ui.lastToast()).toMatchObject({ title: UNKNOWN_SERVER, icon: 'none' })
+      }
+      await done
+      expect(s.state.signingIn).toBe(false)
     })
 
     it('sends the encrypted password and pass phrase and, remembering, persists the credentials', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
+import { knownServer } from '@/platform/address'
 import { looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
 
@@ -14,6 +15,7 @@ export interface AccountSetRow {
 export const USER_WAIT_MS = 15000
 export const NETWORK_FAILURE = '网络异常，请稍后重试'
 export const NOTHING_FOUND = '未找到匹配的企业'
+export const UNKNOWN_SERVER = '该账套的服务器不在本应用允许的列表中，请联系管理员'
 
 export function accountSetLabel(row: AccountSetRow): string {
   return `${textOf(row.ORDER_BY)} |${textOf(row.CUSTOMER_SHORT_NAME)}`
@@ -143,6 +145,11 @@ export function createLogin(ctx: ScreenContext) {
     state.signingIn = true
     // the sign-in key and pass phrase come with settings.json, which may still be on its way
     if (ctx.settingsReady) await ctx.settingsReady
+    // a deployment names its servers: the password goes nowhere else
+    if (!knownServer(store.url, settings.servers)) {
+      state.signingIn = false
+      return ui.toast({ title: UNKNOWN_SERVER, icon: 'none', duration: 3000 })
+    }
     if (!platform.crypto.available()) {
       state.signingIn = false
       // Web Crypto exists only on https:// and localhost pages.

@@ -182,6 +182,21 @@ describe('checkVersionToLoadUpdate', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it.each([
+    ['another origin', 'https://evil.test/app.apk'],
+    ['another scheme of the server', 'https://erp.test/app.apk'],
+    ['a file on the phone', 'file:///sdcard/Download/app.apk'],
+  ])('downloads nothing from %s', async (_n, address) => {
+    t.store.versionNewCode = 115
+    t.store.downLoadApkUrl = address
+    const done = t.store.checkVersionToLoadUpdate({ mansageFlag: true })
+    t.ui.answerModal(true)
+    await done
+    expect(t.platform.http.downloads).toEqual([])
+    expect(t.ui.loading).toBeNull()
+    expect(t.platform.app.installed).toEqual([])
+  })
+
   it('does nothing after "稍后进行"', async () => {
     t.store.versionNewCode = 115
     const done = t.store.checkVersionToLoadUpdate({ mansageFlag: true })

@@ -57,11 +57,12 @@ export function createNativeApp(p: NativeAppParts): AppServices {
     onBackButton(handler) {
       p.app.addListener('backButton', handler).catch(p.onError)
     },
-    async installPackage(file) {
+    async installPackage() {
       // iOS installs only through its store; the update row is shown on Android only
       if (p.platform !== 'android') return 'failed'
       try {
-        const r = await p.installer.verifyAndInstall({ path: file })
+        // the plugin takes no path: it installs the file the app's own download wrote
+        const r = await p.installer.verifyAndInstall()
         if (r.installed === true) return 'installed'
         return r.reason === 'signature' || r.reason === 'package' ? 'refused' : 'failed'
       } catch (err) {

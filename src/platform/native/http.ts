@@ -1,6 +1,6 @@
 import { parseBody } from '../answer'
 import type { DownloadResult, Http, HttpAnswer, HttpRequest } from '../types'
-import type { FileTransferPlugin, FilesystemPlugin, HttpPlugin } from './plugins'
+import { UPDATE_FILE, type FileTransferPlugin, type FilesystemPlugin, type HttpPlugin } from './plugins'
 
 const isAbsoluteHttp = (url: string) => /^https?:\/\//i.test(url)
 
@@ -24,7 +24,7 @@ export function createNativeHttp(http: HttpPlugin, fs: FilesystemPlugin, transfe
     },
     async download(url: string): Promise<DownloadResult> {
       if (!isAbsoluteHttp(url)) throw new Error('no download address')
-      const { uri } = await fs.getUri({ path: 'update/xinghetong.apk', directory: 'CACHE' })
+      const { uri } = await fs.getUri({ path: UPDATE_FILE, directory: 'CACHE' })
       const done = await transfer.downloadFile({ url, path: uri })
       return done.path ? { statusCode: 200, file: done.path } : { statusCode: 0 }
     },

@@ -70,11 +70,18 @@ export interface SocketPlugin {
   ): Promise<Listener>
 }
 
-/** Our own update plugin: checks the package's signer and name against the installed app's. */
+/** Where the update download is written (Filesystem CACHE), the one file the installer takes. */
+export const UPDATE_FILE = 'update/xinghetong.apk'
+
+/**
+ * Our own update plugin: checks the package's signer and name against the installed app's. It
+ * installs only the app's own download (`UPDATE_FILE`), never a path it is handed.
+ */
 export interface InstallerPlugin {
-  verifyAndInstall(o: {
-    path: string
-  }): Promise<{ installed: boolean; reason?: 'signature' | 'package' | 'permission' | 'error' }>
+  verifyAndInstall(): Promise<{
+    installed: boolean
+    reason?: 'signature' | 'package' | 'permission' | 'error'
+  }>
   restart(): Promise<void>
 }
 

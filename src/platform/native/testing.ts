@@ -20,6 +20,7 @@ export function mockPlugins(
   let installVerdict: { installed: boolean; reason?: 'signature' | 'package' | 'permission' } = {
     installed: true,
   }
+  const installCalls: unknown[][] = []
   const plugins: NativePlugins = {
     http: {
       async request(o) {
@@ -68,7 +69,10 @@ export function mockPlugins(
       },
     },
     installer: {
-      verifyAndInstall: async () => installVerdict,
+      verifyAndInstall: async (...args: unknown[]) => {
+        installCalls.push(args)
+        return installVerdict
+      },
       restart: async () => undefined,
     },
     notifications: {
@@ -85,6 +89,7 @@ export function mockPlugins(
     answers,
     sockets,
     frames,
+    installCalls,
     emit: (event: string, e: { id: string; text?: string }) => socketEvents.get(event)?.(e),
     refuseInstall: (reason: 'signature' | 'package' | 'permission') =>
       (installVerdict = { installed: false, reason }),
