@@ -82,6 +82,8 @@ async function start() {
     nav.foreground()
   })
 
+  // checks while the app is away, where the system offers them
+  if (platform.background) void import('./store/background').then((m) => m.startAwayChecks(store, platform))
   application.onLaunch()
   nav.reLaunch(ENTRY_PATH)
   // the silent sign-in goes out while the first screen is drawn

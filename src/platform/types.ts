@@ -103,6 +103,20 @@ export interface Notifier {
   onTap(handler: (target: string) => void): void
 }
 
+/** The system's periodic wake-ups while the app is away (about every 15 minutes at best). */
+export interface BackgroundChecks {
+  /** Registers the check; each run ends when its promise settles. */
+  start(check: () => Promise<void>): void
+}
+
+/** The device's fingerprint or face check. */
+export interface Biometrics {
+  /** True when the device has fingerprint or face unlock set up. */
+  available(): Promise<boolean>
+  /** True only when the user passed the check; a cancel or a failure gives false. */
+  verify(reason: string): Promise<boolean>
+}
+
 export interface Platform {
   http: Http
   socket: SocketFactory
@@ -116,4 +130,8 @@ export interface Platform {
   app: AppServices
   crypto: Encryption
   notify: Notifier
+  /** Absent where nothing runs while the app is away. */
+  background?: BackgroundChecks
+  /** Absent outside the native shell. */
+  biometrics?: Biometrics
 }

@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestApp, flush, type TestApp } from '@/test/app'
+import { AWAY_COUNTS_KEY, runAwayCheck } from './background'
+import type { ModuleRight } from './types'
+
+const EXPIRED = '<html><body><div id="loginDialog">请登录</div></body></html>'
+const right = (module: string): ModuleRight => ({
+  module,
+  kind: 'form',
+  select: 1,
+  save: 1,
+  title: module,
+  imageIcon: 'x.png',
+})
+
+describe('the check while the app is away', () => {
+  let t: TestApp
+  beforeEach(() => {
+    t = createTestApp({
+      signedIn: true,
+      storage: { username: 'demo', url: 'http://erp.test/erp/xh1/' },
+      secure: { password: 'demo123', firtDoor: 'enc(door)' },
+    })
+    t.store.username = 'demo'
+    t.store.pnl = 'P1001'
+    t.store.displayname = '王建国'
+    t.store.rights = [right('APP_DBSX'), right('APP_TASP')]
+  })
+
+  /** Answers every count request of one check, in the order they go out. */
+  async function check(approvals: number, todo: number, proposals: number) {
+    const run = runAwayCheck(t.store, t.platform)
+    await flush()
+    t.platform.http.take('QOVA_APP_CHECK', { module: 'F3301' }).respond(200, { data: [{ NUM: approvals }] })
+    await flush()
+    t.platform.http
+      .take('QOVA_APP_REMAIN/selectList', { CHKFLAG: '0', PNL: 'P1001' })
+      .respond(200, { rows: Array.from({ length: todo }, (_, i) => ({ SID: i + 1 })) })
+    await flush()
+    t.platform.http.take('QOVA_APP_TODO_PROPOSALS/selectList', { RECEIVE_NAME: '王建国' }).respond(200, {
+      // decided proposals stay listed and do not count
+      rows: [...Array.from({ length: proposals }, (_, i) => ({ SID: i + 1, STATUS: '4' })), { SID: 99, STATUS: 2 }],
+    })
+    await run
+  }
+
+  it.each([
+    ['the waiting documents', [2, 1, 1], [3, 1, 1], { title: '待审批单据', body: '您有3张单据待审批', target: '/pages/workbench/check/checkList' }],
+    ['the tasks to receive', [2, 1, 1], [2, 2, 1], { title: '待办事项', body: '您有新的待办事项', target: '/pages/workbench/agent/toDoList' }],
+    ['the proposals to decide', [2, 1, 1], [2, 1, 4], { title: '提案审批', body: '您有新的提案待审批', target: '/pages/workbench/proposal/toDoProposal' }],
+  ] as const)('tells once when %s rose since the last check', async (_what, first, second, note) => {
+    await check(...first)
+    expect(t.platform.notify.shown).toEqual([])
+    await check(...second)
+    expect(t.platform.notify.shown).toEqual([expect.objectContaining(note)])
+    expect(t.platform.app.badge).toBe(second[0])
+  })
+
+  it('tells nothing when no count rose, nor at the first check, and keeps the badge on the waiting count', async () => {
+    await check(5, 2, 2)
+    await check(5, 2, 2)
+    await check(4, 1, 0)
+    expect(t.platform.notify.shown).toEqual([])
+    expect(t.platform.app.badge).toBe(4)
+  })
+
+  it('compares with the last counts of the same user only, and with a broken copy as with none', async () => {
+    t.platform.storage.set(AWAY_COUNTS_KEY, JSON.stringify({ owner: 'lisi', counts: { approvals: 0 } }))
+    await check(3, 0, 0)
+    t.platform.storage.set(AWAY_COUNTS_KEY, '{broken')
+    await check(4, 0, 0)
+    expect(t.platform.notify.shown).toEqual([])
+    await check(6, 0, 0)
+    expect(t.platform.notify.shown.map((n) => n.body)).toEqual(['您有6张单据待审批'])
+  })
+
+  it('asks only the counts of the modules the user has', async () => {
+    t.store.rights = [{ ...right('APP_DBSX'), select: '0' }]
+    const run = runAwayCheck(t.store, t.platform)
+    await flush()
+    t.platform.http.take('QOVA_APP_CHECK').respond(200, { data: [{ NUM: 1 }] })
+    await run
+    expect(t.platform.http.sent.map((r) => r.url.split('/').pop())).toEqual(['APP/QOVA_APP_CHECK'.split('/').pop()])
+  })
+
+  it('does nothing signed out', async () => {
+    t.store.signOut()
+    t.platform.storage.set(AWAY_COUNTS_KEY, JSON.stringify({ owner: 'demo', counts: { approvals: 0 } }))
+    await runAwayCheck(t.store, t.platform)
+    expect(t.platform.http.sent).toEqual([])
+    expect(t.platform.notify.shown).toEqual([])
+  })
+
+  it('shows nothing when notifications were refused, but still sets the badge', async () => {
+    await check(1, 0, 0)
+    t.platform.notify.allowed = false
+    await check(2, 0, 0)
+    expect(t.platform.notify.shown).toEqual([])
+    expect(t.platform.app.badge).toBe(2)
+  })
+
+  it('signs in silently through the request layer once per check, however often the session is found expired', async () => {
+    await check(1, 0, 0)
+    const run = runAwayCheck(t.store, t.platform)
+    await flush()
+    t.platform.http.take('QOVA_APP_CHECK').respond(200, EXPIRED)
+    await flush(10)
+    t.platform.http.take('verify-user').respond(200, '')
+    await flush(10)
+    // the count is asked again with the renewed session; an expired answer now is dropped, not signed in again
+    t.platform.http.take('QOVA_APP_CHECK').respond(200, EXPIRED)
+    await flush(10)
+    expect(t.platform.http.find('verify-user')).toBeUndefined()
+    expect(t.platform.http.sent.filter((r) => r.url.includes('verify-user'))).toHaveLength(1)
+    // no screen was opened under the user by the sign-in
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+})
