@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
-import { AWAY_COUNTS_KEY, runAwayCheck } from './background'
+import { AWAY_ASK_TIMEOUT_MS, AWAY_COUNTS_KEY, runAwayCheck } from './background'
 import type { ModuleRight } from './types'
 
 const EXPIRED = '<html><body><div id="loginDialog">请登录</div></body></html>'
@@ -39,15 +39,33 @@ describe('the check while the app is away', () => {
     await flush()
     t.platform.http.take('QOVA_APP_TODO_PROPOSALS/selectList', { RECEIVE_NAME: '王建国' }).respond(200, {
       // decided proposals stay listed and do not count
-      rows: [...Array.from({ length: proposals }, (_, i) => ({ SID: i + 1, STATUS: '4' })), { SID: 99, STATUS: 2 }],
+      rows: [
+        ...Array.from({ length: proposals }, (_, i) => ({ SID: i + 1, STATUS: '4' })),
+        { SID: 99, STATUS: 2 },
+      ],
     })
     await run
   }
 
   it.each([
-    ['the waiting documents', [2, 1, 1], [3, 1, 1], { title: '待审批单据', body: '您有3张单据待审批', target: '/pages/workbench/check/checkList' }],
-    ['the tasks to receive', [2, 1, 1], [2, 2, 1], { title: '待办事项', body: '您有新的待办事项', target: '/pages/workbench/agent/toDoList' }],
-    ['the proposals to decide', [2, 1, 1], [2, 1, 4], { title: '提案审批', body: '您有新的提案待审批', target: '/pages/workbench/proposal/toDoProposal' }],
+    [
+      'the waiting documents',
+      [2, 1, 1],
+      [3, 1, 1],
+      { title: '待审批单据', body: '您有3张单据待审批', target: '/pages/workbench/check/checkList' },
+    ],
+    [
+      'the tasks to receive',
+      [2, 1, 1],
+      [2, 2, 1],
+      { title: '待办事项', body: '您有新的待办事项', target: '/pages/workbench/agent/toDoList' },
+    ],
+    [
+      'the proposals to decide',
+      [2, 1, 1],
+      [2, 1, 4],
+      { title: '提案审批', body: '您有新的提案待审批', target: '/pages/workbench/proposal/toDoProposal' },
+    ],
   ] as const)('tells once when %s rose since the last check', async (_what, first, second, note) => {
     await check(...first)
     expect(t.platform.notify.shown).toEqual([])
@@ -80,7 +98,9 @@ describe('the check while the app is away', () => {
     await flush()
     t.platform.http.take('QOVA_APP_CHECK').respond(200, { data: [{ NUM: 1 }] })
     await run
-    expect(t.platform.http.sent.map((r) => r.url.split('/').pop())).toEqual(['APP/QOVA_APP_CHECK'.split('/').pop()])
+    expect(t.platform.http.sent.map((r) => r.url.split('/').pop())).toEqual([
+      'APP/QOVA_APP_CHECK'.split('/').pop(),
+    ])
   })
 
   it('does nothing signed out', async () => {
@@ -99,20 +119,49 @@ describe('the check while the app is away', () => {
     expect(t.platform.app.badge).toBe(2)
   })
 
-  it('signs in silently through the request layer once per check, however often the session is found expired', async () => {
-    await check(1, 0, 0)
-    const run = runAwayCheck(t.store, t.platform)
-    await flush()
-    t.platform.http.take('QOVA_APP_CHECK').respond(200, EXPIRED)
-    await flush(10)
-    t.platform.http.take('verify-user').respond(200, '')
-    await flush(10)
-    // the count is asked again with the renewed session; an expired answer now is dropped, not signed in again
-    t.platform.http.take('QOVA_APP_CHECK').respond(200, EXPIRED)
-    await flush(10)
-    expect(t.platform.http.find('verify-user')).toBeUndefined()
-    expect(t.platform.http.sent.filter((r) => r.url.includes('verify-user'))).toHaveLength(1)
-    // no screen was opened under the user by the sign-in
-    expect(t.paths()).toEqual(['pages/index/index'])
+  describe('when the request layer does not sign in', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('signs in through the request layer once per check, however often the session is found expired', async () => {
+      await check(1, 0, 0)
+      const run = runAwayCheck(t.store, t.platform)
+      await flush()
+      t.platform.http.take('QOVA_APP_CHECK').respond(200, EXPIRED)
+      await flush(10)
+      t.platform.http.take('verify-user').respond(200, '')
+      await flush(10)
+      // the count is asked again with the renewed session; an expired answer now is dropped, not signed in again
+      t.platform.http.take('QOVA_APP_CHECK').respond(200, EXPIRED)
+      await flush(10)
+      expect(t.platform.http.find('verify-user')).toBeUndefined()
+      expect(t.platform.http.sent.filter((r) => r.url.includes('verify-user'))).toHaveLength(1)
+      // no screen was opened under the user by the sign-in
+      expect(t.paths()).toEqual(['pages/index/index'])
+      await vi.advanceTimersByTimeAsync(AWAY_ASK_TIMEOUT_MS)
+      await run
+      expect(t.platform.notify.shown).toEqual([])
+    })
+
+    // a sign-in held back by the request layer's cap, or one that fails, never runs the continuation
+    it('ends the run by itself, without a sign-in of its own and without telling anything', async () => {
+      t.platform.storage.set(AWAY_COUNTS_KEY, JSON.stringify({ owner: 'demo', counts: { approvals: 0 } }))
+      let ended = false
+      for (let i = 0; i < 3; i++) {
+        ended = false
+        const run = runAwayCheck(t.store, t.platform).then(() => (ended = true))
+        await flush()
+        t.platform.http.take('QOVA_APP_CHECK').respond(200, EXPIRED)
+        await flush(10)
+        t.platform.http.take('verify-user').fail('capped')
+        await vi.advanceTimersByTimeAsync(AWAY_ASK_TIMEOUT_MS)
+        await run
+      }
+      expect(ended).toBe(true)
+      expect(t.platform.http.sent.filter((r) => r.url.includes('verify-user'))).toHaveLength(3)
+      expect(t.platform.http.sent.filter((r) => r.url.includes('QOVA_APP_CHECK'))).toHaveLength(3)
+      expect(t.platform.http.pending).toEqual([])
+      expect(t.platform.notify.shown).toEqual([])
+    })
   })
 })

@@ -25,7 +25,12 @@ export const AWAY_NOTES: Record<WaitingKind, AwayNote> = {
     body: (n) => `您有${n}张单据待审批`,
     target: '/pages/workbench/check/checkList',
   },
-  todo: { id: 902, title: '待办事项', body: () => '您有新的待办事项', target: '/pages/workbench/agent/toDoList' },
+  todo: {
+    id: 902,
+    title: '待办事项',
+    body: () => '您有新的待办事项',
+    target: '/pages/workbench/agent/toDoList',
+  },
   proposals: {
     id: 903,
     title: '提案审批',
@@ -77,7 +82,12 @@ export async function runAwayCheck(store: SessionStore, platform: Platform): Pro
   if (!(await platform.notify.permit().catch(() => false))) return
   for (const kind of rose) {
     const note = AWAY_NOTES[kind]
-    platform.notify.show({ id: note.id, title: note.title, body: note.body(now[kind] as number), target: note.target })
+    platform.notify.show({
+      id: note.id,
+      title: note.title,
+      body: note.body(now[kind] as number),
+      target: note.target,
+    })
   }
 }
 

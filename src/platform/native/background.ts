@@ -5,7 +5,10 @@ import type { BackgroundFetchPlugin, BiometricPlugin } from './plugins'
 export const FETCH_INTERVAL_MINUTES = 15
 const ANY_NETWORK = 1
 
-export function createNativeBackground(p: BackgroundFetchPlugin, onError: (err: unknown) => void): BackgroundChecks {
+export function createNativeBackground(
+  p: BackgroundFetchPlugin,
+  onError: (err: unknown) => void,
+): BackgroundChecks {
   return {
     start(check) {
       const finish = (taskId: string) => p.finish(taskId).catch(onError)

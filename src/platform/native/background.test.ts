@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { createNativePlatform } from './index'
+import { flush, mockPlugins } from './testing'
+
+describe('native background checks and biometrics', () => {
+  it('runs the check at each system wake-up and tells the system the run is over, also when the check failed', async () => {
+    const m = mockPlugins()
+    const p = await createNativePlatform('key', m.plugins)
+    const runs: string[] = []
+    let fail = false
+    p.background?.start(async () => {
+      runs.push('check')
+      if (fail) throw new Error('broken answer')
+    })
+    await flush()
+    expect(m.fetchEvents).toHaveLength(1)
+    m.fetchEvents[0].onEvent('t1')
+    await flush(10)
+    fail = true
+    m.fetchEvents[0].onEvent('t2')
+    await flush(10)
+    // a run the system cut short is ended as well
+    m.fetchEvents[0].onTimeout?.('t3')
+    await flush()
+    expect(runs).toEqual(['check', 'check'])
+    expect(m.finished).toEqual(['t1', 't2', 't3'])
+  })
+
+  it.each([
+    ['passes', true, true],
+    ['is cancelled or fails', false, false],
+  ])('the biometric check gives %s', async (_what, pass, expected) => {
+    const m = mockPlugins()
+    m.biometry.pass = pass
+    const p = await createNativePlatform('key', m.plugins)
+    expect(await p.biometrics?.verify('使用指纹/面容登录')).toBe(expected)
+  })
+
+  it('offers no biometrics where the device has none or cannot say', async () => {
+    const m = mockPlugins()
+    m.biometry.available = false
+    const p = await createNativePlatform('key', m.plugins)
+    expect(await p.biometrics?.available()).toBe(false)
+    m.plugins.biometrics.checkBiometry = async () => {
+      throw new Error('no hardware')
+    }
+    expect(await p.biometrics?.available()).toBe(false)
+  })
+})
