@@ -77,8 +77,8 @@ async function start() {
 
   bindBrowserBack(nav)
   platform.app.onBackButton(() => handleBackButton(nav, platform.app))
-  platform.app.onForeground(() => {
-    void application.foreground()
+  platform.app.onForeground((awayMs) => {
+    void application.foreground(awayMs)
     nav.foreground()
   })
 

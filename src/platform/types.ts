@@ -71,7 +71,8 @@ export interface AppServices {
   networkType(): Promise<string>
   exit(): void
   setIconBadge(count: number): void
-  onForeground(handler: () => void): void
+  /** A return from the background, with how long the app was away. */
+  onForeground(handler: (awayMs: number) => void): void
   /** False while the app is in the background (hidden page, app switched away). */
   isActive(): boolean
   onBackButton(handler: () => void): void

@@ -67,9 +67,9 @@ describe('the check while the app is away', () => {
       { title: '提案审批', body: '您有新的提案待审批', target: '/pages/workbench/proposal/toDoProposal' },
     ],
   ] as const)('tells once when %s rose since the last check', async (_what, first, second, note) => {
-    await check(...first)
+    await check(first[0], first[1], first[2])
     expect(t.platform.notify.shown).toEqual([])
-    await check(...second)
+    await check(second[0], second[1], second[2])
     expect(t.platform.notify.shown).toEqual([expect.objectContaining(note)])
     expect(t.platform.app.badge).toBe(second[0])
   })
@@ -162,6 +162,19 @@ describe('the check while the app is away', () => {
       expect(t.platform.http.sent.filter((r) => r.url.includes('QOVA_APP_CHECK'))).toHaveLength(3)
       expect(t.platform.http.pending).toEqual([])
       expect(t.platform.notify.shown).toEqual([])
+    })
+
+    it('with quick unlock on, uses the kept session only and holds the password back until the user returns', async () => {
+      t.platform.storage.set('quickUnlock', '1')
+      t.store.persisted().set('password', 'demo123')
+      const run = runAwayCheck(t.store, t.platform)
+      await flush()
+      t.platform.http.take('QOVA_APP_CHECK').respond(200, EXPIRED)
+      await vi.advanceTimersByTimeAsync(AWAY_ASK_TIMEOUT_MS)
+      await run
+      expect(t.platform.http.sent.filter((r) => r.url.includes('verify-user'))).toEqual([])
+      expect(t.store.persisted().get('password')).toBe('')
+      expect(t.paths()).toEqual(['pages/index/index'])
     })
   })
 })

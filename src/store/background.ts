@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { SessionStore } from './index'
+import { lockPassword, quickUnlockOn } from './quickUnlock'
 import { askWaiting, extraKinds, type WaitingKind } from './waiting'
 
 // The check the system runs about every 15 minutes while the app is away: it asks what
@@ -62,8 +63,13 @@ export async function runAwayCheck(store: SessionStore, platform: Platform): Pro
   if (owner === '') return
   const ask = (kind: WaitingKind, flagged: boolean) =>
     askWaiting(store, kind, { flagged, timeoutMs: AWAY_ASK_TIMEOUT_MS })
+  // With quick unlock on, no biometric check can be shown in the background, and a check runs
+  // 15 minutes apart at best, longer than the app may be away with the password released:
+  // only the kept session is used, an expired one is left for the user's return.
+  const mayRenew = !quickUnlockOn(platform.storage)
+  if (!mayRenew) lockPassword(platform)
   // the first ask may find the session expired: the request layer signs in once and it is asked again
-  let approvals = await ask('approvals', false)
+  let approvals = await ask('approvals', !mayRenew)
   if (approvals === 'renewed') approvals = await ask('approvals', true)
   if (typeof approvals !== 'number') return
   const now: Counts = { approvals }
