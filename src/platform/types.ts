@@ -104,10 +104,26 @@ export interface Notifier {
   onTap(handler: (target: string) => void): void
 }
 
+/** What a check that runs without the app (the web's service worker) asks with. */
+export interface AwayContext {
+  owner: string
+  /** Server address and service catalogue of the account set. */
+  server: string
+  catalog: string
+  pnl: string
+  displayname: string
+  kinds: ('approvals' | 'todo' | 'proposals')[]
+}
+
 /** The system's periodic wake-ups while the app is away (about every 15 minutes at best). */
 export interface BackgroundChecks {
   /** Registers the check; each run ends when its promise settles. */
   start(check: () => Promise<void>): void
+  /**
+   * Where the checks run outside the app (the web's service worker, with the kept session and
+   * no sign-in of its own), what they ask with; null after sign-out.
+   */
+  context?(c: AwayContext | null): void
 }
 
 /** The device's fingerprint or face check. */

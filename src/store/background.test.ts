@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
-import { AWAY_ASK_TIMEOUT_MS, AWAY_COUNTS_KEY, runAwayCheck } from './background'
+import type { AwayContext } from '@/platform/types'
+import { AWAY_ASK_TIMEOUT_MS, AWAY_COUNTS_KEY, runAwayCheck, startAwayChecks } from './background'
 import type { ModuleRight } from './types'
 
 const EXPIRED = '<html><body><div id="loginDialog">请登录</div></body></html>'
@@ -176,5 +177,29 @@ describe('the check while the app is away', () => {
       expect(t.store.persisted().get('password')).toBe('')
       expect(t.paths()).toEqual(['pages/index/index'])
     })
+  })
+
+  it('hands the scheduler its check, and a worker of its own the context, until sign-out', async () => {
+    const contexts: (AwayContext | null)[] = []
+    let check: (() => Promise<void>) | null = null
+    t.platform.background = { start: (c) => void (check = c), context: (c) => void contexts.push(c) }
+    startAwayChecks(t.store, t.platform)
+    expect(contexts).toEqual([
+      {
+        owner: 'demo',
+        server: 'http://erp.test/erp/xh1/',
+        catalog: 'm?xwl=DATASERVICE/APP/',
+        pnl: 'P1001',
+        displayname: '王建国',
+        kinds: ['approvals', 'todo', 'proposals'],
+      },
+    ])
+    t.store.signOut()
+    await flush()
+    expect(contexts.at(-1)).toBeNull()
+    expect(contexts).toHaveLength(2)
+    // the scheduled run is the check itself: signed out, it asks nothing
+    await check!()
+    expect(t.platform.http.sent).toEqual([])
   })
 })

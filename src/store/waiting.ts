@@ -1,17 +1,16 @@
 import { reactive } from 'vue'
 import type { SessionStore } from './index'
-import { field, isLogined, looseEq, rowsOf } from './form'
+import { COUNT_READERS, countQuery, proposalCount, todoCount, type WaitingKind } from './awayCounts'
+import { isLogined, looseEq } from './form'
 import type { ModuleRight } from './types'
 
 // The counts of what waits for the user: documents to sign, tasks to receive, proposals
 // to decide. Asked by the workbench, the module screens and the check while the app is away.
 
-export type WaitingKind = 'approvals' | 'todo' | 'proposals'
+export type { WaitingKind }
 
 export const TODO_MODULE = 'APP_DBSX'
 export const PROPOSALS_MODULE = 'APP_TASP'
-/** Status of a proposal sent to its receiver and not yet decided. */
-const PROPOSAL_WAITING = 4
 
 /** What an ask came back with: a count, the expired answer that a silent sign-in followed, or nothing. */
 export type Asked = number | 'renewed' | null
@@ -33,23 +32,6 @@ export function waitingCounts(store: SessionStore): WaitingCounts {
   return c
 }
 
-/** Tasks on the to-do list's first tab are those waiting to be received. */
-export function todoCount(rowsBody: unknown): number | null {
-  const rows = field(rowsBody, 'rows')
-  return Array.isArray(rows) ? rowsOf(rowsBody, 'rows').length : null
-}
-
-export function proposalCount(rowsBody: unknown): number | null {
-  const rows = field(rowsBody, 'rows')
-  if (!Array.isArray(rows)) return null
-  return rowsOf(rowsBody, 'rows').filter((r) => looseEq(r.STATUS, PROPOSAL_WAITING)).length
-}
-
-export function approvalCount(body: unknown): number | null {
-  const rows = rowsOf(body)
-  return rows.length ? Number(rows[0].NUM) || 0 : null
-}
-
 /** The user may open the module (compared loosely, as every right). */
 export function hasModule(rights: ModuleRight[], module: string): boolean {
   return rights.some((r) => r.module === module && !looseEq(r.select, 0))
@@ -63,20 +45,9 @@ interface AskOptions {
   timeoutMs: number
 }
 
-const QUERIES: Record<WaitingKind, (s: SessionStore) => [string, Record<string, string>]> = {
-  approvals: () => ['QOVA_APP_CHECK', { module: 'F3301' }],
-  todo: (s) => ['QOVA_APP_REMAIN/selectList', { CHKFLAG: '0', PNL: s.pnl }],
-  proposals: (s) => ['QOVA_APP_TODO_PROPOSALS/selectList', { RECEIVE_NAME: s.displayname }],
-}
-const READERS: Record<WaitingKind, (body: unknown) => number | null> = {
-  approvals: approvalCount,
-  todo: todoCount,
-  proposals: proposalCount,
-}
-
 /** One count through the store's request layer, with its expired-session rule and silent sign-in. */
 export function askWaiting(store: SessionStore, kind: WaitingKind, o: AskOptions): Promise<Asked> {
-  const [service, data] = QUERIES[kind](store)
+  const [service, data] = countQuery(kind, store)
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), o.timeoutMs)
     const done = (v: Asked) => {
@@ -88,7 +59,7 @@ export function askWaiting(store: SessionStore, kind: WaitingKind, o: AskOptions
       data,
       pageFrom: o.pageFrom,
       isAutoLoginFlag: o.flagged,
-      callbackSuccess: (res) => done(isLogined(res.data) ? 'renewed' : READERS[kind](res.data)),
+      callbackSuccess: (res) => done(isLogined(res.data) ? 'renewed' : COUNT_READERS[kind](res.data)),
       callbackFail: () => done(null),
     })
   })
