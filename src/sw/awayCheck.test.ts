@@ -92,7 +92,7 @@ describe("the service worker's check", () => {
         counts: { owner: 'demo', counts: { approvals: 0 } },
       })
       await workerCheck(w.env)
-      expect(w.asked.map((a) => a.url.split('APP/').pop())).toEqual(['QOVA_APP_CHECK'])
+      expect(w.asked.map((a: { url: string }) => a.url.split('APP/').pop())).toEqual(['QOVA_APP_CHECK'])
       expect([w.shown, w.badge, w.kept.get('counts')]).toEqual([
         [],
         null,
