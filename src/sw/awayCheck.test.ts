@@ -13,17 +13,30 @@ const CONTEXT: AwayContext = {
 }
 const EXPIRED = '<html><body><div id="loginDialog">请登录</div></body></html>'
 
-function worker(answers: Record<string, string>, saved: Record<string, unknown> = { context: CONTEXT }) {
+interface FakeWorker {
+  shown: AwayNote[]
+  asked: { url: string; body: string; credentials?: string }[]
+  kept: Map<string, unknown>
+  front: boolean
+  allowed: boolean
+  badge: number | null
+  env: WorkerEnv
+}
+
+function worker(
+  answers: Record<string, string>,
+  saved: Record<string, unknown> = { context: CONTEXT },
+): FakeWorker {
   const kept = new Map(Object.entries(saved))
   const shown: AwayNote[] = []
-  const asked: { url: string; body: string; credentials?: string }[] = []
-  const w = {
+  const asked: FakeWorker['asked'] = []
+  const w: FakeWorker = {
     shown,
     asked,
     kept,
     front: false,
     allowed: true,
-    badge: null as number | null,
+    badge: null,
     env: {
       async fetch(url: string, init: RequestInit) {
         asked.push({ url, body: String(init.body), credentials: init.credentials })
@@ -37,7 +50,7 @@ function worker(answers: Record<string, string>, saved: Record<string, unknown> 
       notificationsAllowed: () => w.allowed,
       show: async (n: AwayNote) => void shown.push(n),
       badge: async (n: number) => void (w.badge = n),
-    } as WorkerEnv,
+    },
   }
   return w
 }
@@ -92,7 +105,7 @@ describe("the service worker's check", () => {
         counts: { owner: 'demo', counts: { approvals: 0 } },
       })
       await workerCheck(w.env)
-      expect(w.asked.map((a: { url: string }) => a.url.split('APP/').pop())).toEqual(['QOVA_APP_CHECK'])
+      expect(w.asked.map((a) => a.url.split('APP/').pop())).toEqual(['QOVA_APP_CHECK'])
       expect([w.shown, w.badge, w.kept.get('counts')]).toEqual([
         [],
         null,
