@@ -47,3 +47,22 @@ describe('native background checks and biometrics', () => {
     expect(await p.biometrics?.available()).toBe(false)
   })
 })
+
+describe('native notifications', () => {
+  it('a tap that started the app reaches the screens once they listen; later taps go straight there', async () => {
+    const m = mockPlugins()
+    let performed: ((a: { notification: { extra?: Record<string, string> } }) => void) | null = null
+    m.plugins.notifications.addListener = async (_event, cb) => {
+      performed = cb
+      return { remove: async () => undefined }
+    }
+    const p = await createNativePlatform('key', m.plugins)
+    await flush()
+    performed!({ notification: { extra: { target: '/pages/workbench/agent/toDoList' } } })
+    const opened: string[] = []
+    p.notify.onTap((target) => opened.push(target))
+    performed!({ notification: { extra: { target: '/pages/workbench/check/checkList' } } })
+    performed!({ notification: {} })
+    expect(opened).toEqual(['/pages/workbench/agent/toDoList', '/pages/workbench/check/checkList'])
+  })
+})
