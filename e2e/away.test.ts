@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, signIn } from './steps'
+import { expectTitle, expectToast, screen, signIn, visibleTitle } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -89,6 +89,54 @@ describe('the installed web app while it is closed', () => {
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body),
     )
     expect(shown).toEqual([`您有${first.counts.approvals + 2}张单据待审批`])
+    await context.close()
+  })
+})
+
+describe('counts on the hub tiles', () => {
+  const badge = (page: Page, module: string) =>
+    screen(page)
+      .locator(`[data-test=apply-${module}] [data-test=wb-badge]`)
+      .allInnerTexts()
+      .then((t) => Number(t[0] ?? 0))
+  const backTo = async (page: Page, title: string) => {
+    for (let at = await visibleTitle(page); at !== title; at = await visibleTitle(page)) {
+      await screen(page).locator('.van-nav-bar__left').click()
+      await expect.poll(() => visibleTitle(page)).not.toBe(at)
+    }
+  }
+
+  it('待办事项 and 提案审批 show what waits, and follow a receive and a decision', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await signIn(page, 'demo', 'demo123')
+    await expectTitle(page, '消息')
+    await page.click('[data-test=tab-1]')
+    await expectTitle(page, '工作台')
+    await page.click('[data-test=wb-shenpi]')
+    await expectTitle(page, '新申请')
+    await expect.poll(() => badge(page, 'APP_DBSX')).toBe(1)
+    await expect.poll(() => badge(page, 'APP_TASP')).toBe(2)
+
+    await screen(page).locator('[data-test=apply-APP_DBSX]').click()
+    await expectTitle(page, '待办事项')
+    await screen(page).locator('[data-test=row-body]').first().click()
+    await expectTitle(page, '工作任务待办单')
+    await screen(page).locator('[data-test=agent-step]', { hasText: '一键接收' }).click()
+    await expectTitle(page, '待办事项')
+    await screen(page).locator('.no-data').waitFor()
+    await backTo(page, '新申请')
+    await expect.poll(() => badge(page, 'APP_DBSX')).toBe(0)
+
+    await screen(page).locator('[data-test=apply-APP_TASP]').click()
+    await expectTitle(page, '提案审批')
+    await screen(page).locator('[data-test=proposal-state]', { hasText: '未审批' }).first().click()
+    await expectTitle(page, '员工改善提案待办单')
+    await screen(page).locator('[data-test=tobe-rate] .van-rate__item').nth(3).click()
+    await screen(page).locator('[data-test=tobe-archive]').click()
+    await expectToast(page, '提交成功')
+    await backTo(page, '新申请')
+    await expect.poll(() => badge(page, 'APP_TASP')).toBe(1)
     await context.close()
   })
 })
