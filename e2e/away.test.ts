@@ -100,9 +100,11 @@ describe('counts on the hub tiles', () => {
       .allInnerTexts()
       .then((t) => Number(t[0] ?? 0))
   const backTo = async (page: Page, title: string) => {
-    for (let at = await visibleTitle(page); at !== title; at = await visibleTitle(page)) {
+    const screens = () => page.locator('.screen').count()
+    while ((await visibleTitle(page)) !== title) {
+      const depth = await screens()
       await screen(page).locator('.van-nav-bar__left').click()
-      await expect.poll(() => visibleTitle(page)).not.toBe(at)
+      await expect.poll(screens).toBeLessThan(depth)
     }
   }
 
