@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
+import { DEMO_CONTEXT, EXPIRED_PAGE as EXPIRED, formRight as right } from '@/test/away'
 import type { AwayContext } from '@/platform/types'
 import { AWAY_ASK_TIMEOUT_MS, AWAY_COUNTS_KEY, runAwayCheck, startAwayChecks } from './background'
-import type { ModuleRight } from './types'
-
-const EXPIRED = '<html><body><div id="loginDialog">请登录</div></body></html>'
-const right = (module: string): ModuleRight => ({
-  module,
-  kind: 'form',
-  select: 1,
-  save: 1,
-  title: module,
-  imageIcon: 'x.png',
-})
 
 describe('the check while the app is away', () => {
   let t: TestApp
@@ -94,7 +84,7 @@ describe('the check while the app is away', () => {
   })
 
   it('asks only the counts of the modules the user has', async () => {
-    t.store.rights = [{ ...right('APP_DBSX'), select: '0' }]
+    t.store.rights = [right('APP_DBSX', '0')]
     const run = runAwayCheck(t.store, t.platform)
     await flush()
     t.platform.http.take('QOVA_APP_CHECK').respond(200, { data: [{ NUM: 1 }] })
@@ -184,16 +174,7 @@ describe('the check while the app is away', () => {
     let check: (() => Promise<void>) | null = null
     t.platform.background = { start: (c) => void (check = c), context: (c) => void contexts.push(c) }
     startAwayChecks(t.store, t.platform)
-    expect(contexts).toEqual([
-      {
-        owner: 'demo',
-        server: 'http://erp.test/erp/xh1/',
-        catalog: 'm?xwl=DATASERVICE/APP/',
-        pnl: 'P1001',
-        displayname: '王建国',
-        kinds: ['approvals', 'todo', 'proposals'],
-      },
-    ])
+    expect(contexts).toEqual([DEMO_CONTEXT])
     t.store.signOut()
     await flush()
     expect(contexts.at(-1)).toBeNull()

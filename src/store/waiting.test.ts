@@ -4,17 +4,7 @@ import { createToDoList } from '@/pages/workbench/agent/toDoList'
 import { createToDoProposal } from '@/pages/workbench/proposal/toDoProposal'
 import { createWorkbench } from '@/pages/workbench/workbench'
 import { createTestApp, flush, type TestApp } from '@/test/app'
-import type { ModuleRight } from './types'
-
-const EXPIRED = '<html><body><div id="loginDialog">请登录</div></body></html>'
-const right = (module: string, kind = 'form', select: number | string = 1): ModuleRight => ({
-  module,
-  kind,
-  select,
-  save: 1,
-  title: module,
-  imageIcon: 'x.png',
-})
+import { EXPIRED_PAGE as EXPIRED, formRight as right } from '@/test/away'
 
 describe('counts on the to-do and proposal tiles', () => {
   let t: TestApp
@@ -76,7 +66,7 @@ describe('counts on the to-do and proposal tiles', () => {
   })
 
   it('are asked only for the modules the user may open', () => {
-    t.store.rights = [right('APP_DBSX', 'form', '0'), right('APP_TASP')]
+    t.store.rights = [right('APP_DBSX', '0'), right('APP_TASP')]
     t.store.displayname = ''
     showWorkbench()
     expect(t.platform.http.sent.map((r) => r.url.split('APP/').pop())).toHaveLength(3)

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { AwayContext } from '@/platform/types'
 import type { AwayNote } from '@/store/awayCounts'
+import { DEMO_CONTEXT as CONTEXT, EXPIRED_PAGE as EXPIRED } from '@/test/away'
 import { readContext, workerCheck, type WorkerEnv } from './awayCheck'
-
-const CONTEXT: AwayContext = {
-  owner: 'demo',
-  server: 'http://erp.test/erp/xh1/',
-  catalog: 'm?xwl=DATASERVICE/APP/',
-  pnl: 'P1001',
-  displayname: '王建国',
-  kinds: ['approvals', 'todo', 'proposals'],
-}
-const EXPIRED = '<html><body><div id="loginDialog">请登录</div></body></html>'
 
 interface FakeWorker {
   shown: AwayNote[]
