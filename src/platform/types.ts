@@ -100,6 +100,8 @@ export interface AppNotification {
 export interface Notifier {
   /** True once the user allowed them; asks at most once per run. */
   permit(): Promise<boolean>
+  /** Whether they are allowed, without asking (nothing can be asked from the background). */
+  granted(): Promise<boolean>
   show(n: AppNotification): void
   onTap(handler: (target: string) => void): void
 }

@@ -16,6 +16,7 @@ describe('the check while the app is away', () => {
     t.store.pnl = 'P1001'
     t.store.displayname = '王建国'
     t.store.rights = [right('APP_DBSX'), right('APP_TASP')]
+    t.platform.app.active = false
   })
 
   /** Answers every count request of one check, in the order they go out. */
@@ -94,8 +95,11 @@ describe('the check while the app is away', () => {
     ])
   })
 
-  it('does nothing signed out', async () => {
-    t.store.signOut()
+  it.each([
+    ['signed out', () => t.store.signOut()],
+    ['while the app is in front', () => (t.platform.app.active = true)],
+  ])('does nothing %s', async (_what, arrange) => {
+    arrange()
     t.platform.storage.set(AWAY_COUNTS_KEY, JSON.stringify({ owner: 'demo', counts: { approvals: 0 } }))
     await runAwayCheck(t.store, t.platform)
     expect(t.platform.http.sent).toEqual([])

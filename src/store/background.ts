@@ -20,8 +20,8 @@ function owner(store: SessionStore): string {
 
 /** Runs one check; resolves when it is over (the system is told then that the run has ended). */
 export async function runAwayCheck(store: SessionStore, platform: Platform): Promise<void> {
-  // signed out (or never signed in): nothing is asked
-  if (!store.autoLogin || store.url === '') return
+  // signed out (or never signed in): nothing is asked; in front, the screens show what waits
+  if (!store.autoLogin || store.url === '' || platform.app.isActive()) return
   const user = owner(store)
   if (user === '') return
   // With quick unlock on, no biometric check can be shown in the background, and a check runs
@@ -46,7 +46,7 @@ export async function runAwayCheck(store: SessionStore, platform: Platform): Pro
   store.persisted().set(AWAY_COUNTS_KEY, { owner: user, counts: { ...before, ...now } })
   const notes = risenNotes(before, now)
   if (!notes.length) return
-  if (!(await platform.notify.permit().catch(() => false))) return
+  if (!(await platform.notify.granted().catch(() => false))) return
   for (const note of notes) platform.notify.show(note)
 }
 

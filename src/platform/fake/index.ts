@@ -191,6 +191,7 @@ export function createFakePlatform(
     shown: [],
     allowed: true,
     permit: async () => notify.allowed,
+    granted: async () => notify.allowed,
     show: (n) => void notify.shown.push(n),
     onTapSet: false,
     onTap: (h) => {

@@ -66,3 +66,17 @@ describe('native notifications', () => {
     expect(opened).toEqual(['/pages/workbench/agent/toDoList', '/pages/workbench/check/checkList'])
   })
 })
+
+describe('native notification permission', () => {
+  it.each([
+    ['granted', 'granted', true],
+    ['denied', 'denied', false],
+  ])('is read without asking when %s', async (_what, display, expected) => {
+    const m = mockPlugins()
+    let asked = 0
+    m.plugins.notifications.requestPermissions = async () => (asked++, { display: 'granted' })
+    m.plugins.notifications.checkPermissions = async () => ({ display })
+    const p = await createNativePlatform('key', m.plugins)
+    expect([await p.notify.granted(), asked]).toEqual([expected, 0])
+  })
+})

@@ -23,6 +23,15 @@ export function createNativeNotifier(n: LocalNotificationsPlugin, onError: (err:
       )
       return asked
     },
+    granted() {
+      return n.checkPermissions().then(
+        (p) => p.display === 'granted',
+        (err) => {
+          onError(err)
+          return false
+        },
+      )
+    },
     show(note: AppNotification) {
       n.schedule({
         notifications: [{ id: note.id, title: note.title, body: note.body, extra: { target: note.target } }],

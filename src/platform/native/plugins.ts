@@ -80,6 +80,7 @@ export interface InstallerPlugin {
 
 export interface LocalNotificationsPlugin {
   requestPermissions(): Promise<{ display: string }>
+  checkPermissions(): Promise<{ display: string }>
   schedule(o: {
     notifications: { id: number; title: string; body: string; extra?: Record<string, string> }[]
   }): Promise<unknown>

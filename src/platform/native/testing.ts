@@ -76,6 +76,7 @@ export function mockPlugins(
     },
     notifications: {
       requestPermissions: async () => ({ display: 'granted' }),
+      checkPermissions: async () => ({ display: 'granted' }),
       schedule: async () => undefined,
       addListener: async () => ({ remove: async () => undefined }),
     },

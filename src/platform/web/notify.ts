@@ -20,6 +20,7 @@ export function createWebNotifier(api: typeof Notification | undefined = globalT
       )
       return asked
     },
+    granted: async () => api?.permission === 'granted',
     show(n: AppNotification) {
       if (!api || api.permission !== 'granted') return
       try {
