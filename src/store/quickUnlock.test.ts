@@ -109,6 +109,16 @@ describe('quick unlock', () => {
       expect((await openMy()).state.quickOffered).toBe(offered)
     })
 
+    it('sign-out holds the password back again', async () => {
+      await unlockPassword(t.platform)
+      const s = await openMy()
+      const out = s.logout()
+      t.ui.answerModal(true)
+      await out
+      expect(t.store.persisted().get('password')).toBe('')
+      expect(t.platform.storage.get(QUICK_UNLOCK_KEY)).toBe('1')
+    })
+
     it('is off by default; turning it on takes a passed check, turning it off releases the password', async () => {
       t.platform.storage.remove(QUICK_UNLOCK_KEY)
       const s = await openMy()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { quickUnlockOffered, quickUnlockOn, setQuickUnlock } from '@/store/quickUnlock'
+import { lockPassword, quickUnlockOffered, quickUnlockOn, setQuickUnlock } from '@/store/quickUnlock'
 
 export function createMy(ctx: ScreenContext) {
   const { store, nav, ui, platform } = ctx
@@ -48,6 +48,8 @@ export function createMy(ctx: ScreenContext) {
     })
     if (!res.confirm) return
     store.signOut()
+    // the next sign-in with the remembered password takes the biometric check again
+    lockPassword(platform)
     nav.navigateTo('/pages/my/login')
   }
 
