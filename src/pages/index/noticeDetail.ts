@@ -1,7 +1,8 @@
 import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { looseEq, rowsOf } from '@/store/form'
-import { mergeHistory, messageOf } from '@/store/messaging'
+import { looseEq, rowsOf, textOf } from '@/store/form'
+import type { LoadStatus } from '@/components/loadState'
+import { mergeHistory, messageOf, switchChat } from '@/store/messaging'
 import type { MessageRow } from '@/store/types'
 
 export const SOCKET_LOST = '与服务器连接中断，请重新登录'
@@ -12,13 +13,7 @@ export const SCROLL_DELAY_MS = 200
 export const ECHO_TIMEOUT_MS = 10000
 export const JUBAO_TYPES = ['色情低俗', '政治敏感', '人身攻击', '盗用身份', '其他']
 
-/** Removes every stretch from "<" to ">" that holds no other angle bracket; the words between stay. */
-export function stripMarkup(text: unknown): string {
-  return (typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text)).replace(
-    /<[^<>]*>/g,
-    '',
-  )
-}
+export { stripMarkup } from './index'
 
 /** The date line above a message: its first 19 characters, when it has one. */
 export function messageDate(row: MessageRow): string {
@@ -32,6 +27,11 @@ export function hasText(row: MessageRow): boolean {
 
 export function isOwn(row: MessageRow): boolean {
   return looseEq(row.FROM_ME, 1)
+}
+
+/** Who wrote a message, by display name; the sign-in name only when no name is known. */
+export function senderName(row: MessageRow, ownName: string, partnerName: string): string {
+  return (isOwn(row) ? ownName : partnerName) || textOf(row.FROM_USER)
 }
 
 /** What the view measures and moves; the logic only decides when. */
@@ -58,6 +58,8 @@ export function createNoticeDetail(ctx: ScreenContext) {
     jubaoReason: '',
     /** A sent message waits for its echo: "发送" shows it is working and takes no taps. */
     sending: false,
+    /** The history of this partner: asked, shown, or failed (then a retry is offered). */
+    historyStatus: 'loading' as LoadStatus,
   })
   let area: MessageArea | null = null
   let historySeq = 0
@@ -108,6 +110,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
   function loadHistory() {
     const partner = state.userTo
     const seq = ++historySeq
+    state.historyStatus = 'loading'
     // what arrives while the history is on its way is kept and merged with it
     const before = new Set(store.detailList)
     store.myAppRequest({
@@ -115,12 +118,17 @@ export function createNoticeDetail(ctx: ScreenContext) {
       data: { userTo: partner },
       pageFrom: '/pages/index/noticeDetail',
       callbackSuccess: (res) => {
-        // an error page keeps what the chat shows
-        if (seq !== historySeq || res.statusCode >= 400) return
+        if (seq !== historySeq) return
+        // an error page keeps what the chat shows, and says so
+        if (res.statusCode >= 400) return void (state.historyStatus = 'error')
         const rows = rowsOf(res.data).map(messageOf)
         const arrived = store.detailList.filter((m) => !before.has(m))
         store.detailList = mergeHistory(rows, arrived)
+        state.historyStatus = 'done'
         if (rows.length) markRead(partner)
+      },
+      callbackFail: () => {
+        if (seq === historySeq) state.historyStatus = 'error'
       },
     })
   }
@@ -128,6 +136,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
   function onShow() {
     state.userTo = store.currentContacter.from_user
     state.fromimage = store.currentContacter.from_image
+    switchChat(store, state.userTo)
     loadHistory()
     // reopened after a loss: what was sent meanwhile comes with the history
     store.onSocketClose(onSocketLost, loadHistory)
@@ -209,6 +218,8 @@ export function createNoticeDetail(ctx: ScreenContext) {
     store,
     onLoad,
     onShow,
+    loadHistory,
+    senderOf: (row: MessageRow) => senderName(row, store.displayname, store.currentContacter.from_username),
     onInput,
     send,
     onScroll,

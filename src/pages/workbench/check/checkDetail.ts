@@ -108,7 +108,7 @@ export function createCheckDetail(ctx: ScreenContext) {
     /** Opening number of the joint-signer dialog: each opening starts with nothing chosen. */
     jointOpening: 0,
   })
-  const reason = reasonDialog(state, store)
+  const reason = reasonDialog(state, store, ui)
   const details = sequence()
   const candidates = sequence()
   const searching = busyFlag((on) => {
