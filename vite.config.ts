@@ -1,10 +1,11 @@
+import { resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
@@ -159,6 +160,39 @@ function cspMeta(): Plugin {
  * Server answers and the socket never pass through the cache; settings.json is read from the
  * network first and from the last copy only when the network fails.
  */
+/**
+ * The service worker's check while the installed app is closed, built from its sources to one
+ * plain script beside the generated worker, which loads it (`importScripts`).
+ */
+function awayWorker(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'away-worker',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir)
+    },
+    async writeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        resolve: { alias: { '@': absolute('./src') } },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: absolute('./src/sw/away.ts'),
+            formats: ['iife'],
+            name: 'xhtAway',
+            fileName: () => 'sw-away.js',
+          },
+        },
+      })
+    },
+  }
+}
+
 const appShell = VitePWA({
   injectRegister: 'script-defer',
   registerType: 'prompt',
@@ -180,7 +214,7 @@ const appShell = VitePWA({
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,
-    importScripts: ['sw-settings.js'],
+    importScripts: ['sw-settings.js', 'sw-away.js'],
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
@@ -203,6 +237,7 @@ export default defineConfig({
     vantBars(),
     firstScreenHints(),
     cspMeta(),
+    awayWorker(),
     appShell,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

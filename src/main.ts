@@ -80,11 +80,13 @@ async function start() {
 
   bindBrowserBack(nav)
   platform.app.onBackButton(() => handleBackButton(nav, platform.app))
-  platform.app.onForeground(() => {
-    void application.foreground()
+  platform.app.onForeground((awayMs) => {
+    void application.foreground(awayMs)
     nav.foreground()
   })
 
+  // checks while the app is away, where the system offers them
+  if (platform.background) void import('./store/background').then((m) => m.startAwayChecks(store, platform))
   application.onLaunch()
   nav.reLaunch(ENTRY_PATH)
   // the silent sign-in goes out while the first screen is drawn

@@ -73,7 +73,8 @@ export interface AppServices {
   networkType(): Promise<string>
   exit(): void
   setIconBadge(count: number): void
-  onForeground(handler: () => void): void
+  /** A return from the background, with how long the app was away. */
+  onForeground(handler: (awayMs: number) => void): void
   /** False while the app is in the background (hidden page, app switched away). */
   isActive(): boolean
   onBackButton(handler: () => void): void
@@ -101,8 +102,40 @@ export interface AppNotification {
 export interface Notifier {
   /** True once the user allowed them; asks at most once per run. */
   permit(): Promise<boolean>
+  /** Whether they are allowed, without asking (nothing can be asked from the background). */
+  granted(): Promise<boolean>
   show(n: AppNotification): void
   onTap(handler: (target: string) => void): void
+}
+
+/** What a check that runs without the app (the web's service worker) asks with. */
+export interface AwayContext {
+  owner: string
+  /** Server address and service catalogue of the account set. */
+  server: string
+  catalog: string
+  pnl: string
+  displayname: string
+  kinds: ('approvals' | 'todo' | 'proposals')[]
+}
+
+/** The system's periodic wake-ups while the app is away (about every 15 minutes at best). */
+export interface BackgroundChecks {
+  /** Registers the check; each run ends when its promise settles. */
+  start(check: () => Promise<void>): void
+  /**
+   * Where the checks run outside the app (the web's service worker, with the kept session and
+   * no sign-in of its own), what they ask with; null after sign-out.
+   */
+  context?(c: AwayContext | null): void
+}
+
+/** The device's fingerprint or face check. */
+export interface Biometrics {
+  /** True when the device has fingerprint or face unlock set up. */
+  available(): Promise<boolean>
+  /** True only when the user passed the check; a cancel or a failure gives false. */
+  verify(reason: string): Promise<boolean>
 }
 
 export interface Platform {
@@ -118,4 +151,8 @@ export interface Platform {
   app: AppServices
   crypto: Encryption
   notify: Notifier
+  /** Absent where nothing runs while the app is away. */
+  background?: BackgroundChecks
+  /** Absent outside the native shell. */
+  biometrics?: Biometrics
 }

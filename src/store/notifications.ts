@@ -6,6 +6,12 @@ import type { Contacter } from './types'
 const CHAT = 'pages/index/noticeDetail'
 const MESSAGES = 'pages/index/index'
 const APPROVALS = 'pages/workbench/check/checkList'
+// screens a notification of waiting work opens
+const WAITING_SCREENS = new Set([
+  APPROVALS,
+  'pages/workbench/agent/toDoList',
+  'pages/workbench/proposal/toDoProposal',
+])
 const PREVIEW = 30
 // a burst from one sender raises one notification, not one per frame
 const QUIET_MS = 2000
@@ -75,9 +81,9 @@ export function createNotifications(d: Deps) {
       d.nav.switchTab(`/${MESSAGES}`)
       d.openChat({ from_user: query.from, from_image: query.image ?? '', from_username: query.name ?? '' })
       d.nav.navigateTo(`/${CHAT}`)
-    } else if (path === APPROVALS) {
-      if (front() === APPROVALS) return
-      d.nav.navigateTo(`/${APPROVALS}`)
+    } else if (WAITING_SCREENS.has(path)) {
+      if (front() === path) return
+      d.nav.navigateTo(`/${path}`)
     }
   }
 

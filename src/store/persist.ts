@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/types'
+import { passwordReadable, passwordTyped } from './quickUnlock'
 
 // Keys held in the protected credential store instead of the plain one.
 const PROTECTED = new Set(['password', 'firtDoor', 'JSESSIONID'])
@@ -16,7 +17,8 @@ export interface Persisted {
 export function createPersisted(plain: KeyValueStore, secure: KeyValueStore): Persisted {
   const pick = (key: string) => (PROTECTED.has(key) ? secure : plain)
   return {
-    get: (key) => pick(key).get(key),
+    // with quick unlock on, the password reads as "" until the biometric check released it
+    get: (key) => (key === 'password' && !passwordReadable(plain, secure) ? '' : pick(key).get(key)),
     getJson<T>(key: string): T | '' {
       const raw = pick(key).get(key)
       if (raw === '') return ''
@@ -27,6 +29,7 @@ export function createPersisted(plain: KeyValueStore, secure: KeyValueStore): Pe
       }
     },
     set(key, value) {
+      if (key === 'password') passwordTyped(secure)
       pick(key).set(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
     },
     remove: (key) => pick(key).remove(key),

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/frame/screen'
 import { knownServer } from '@/platform/address'
 import { looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
+import { quickUnlockOn, unlockPassword } from '@/store/quickUnlock'
 
 export interface AccountSetRow {
   URL: string
@@ -64,6 +65,11 @@ export function createLogin(ctx: ScreenContext) {
     void platform.secureReady?.then(() => {
       if (state.rememberPsw && state.password === '' && !policyOpen) state.password = keys.get('password')
     })
+    // with quick unlock on, the password comes only after the biometric check; failed, the field stays empty
+    if (state.rememberPsw && state.password === '' && quickUnlockOn(platform.storage))
+      void unlockPassword(platform).then((pw) => {
+        if (pw !== '' && state.password === '' && !policyOpen) state.password = pw
+      })
     const consent = keys.get('yinsicheck')
     state.yinsicheck = looseEq(consent === '' ? 0 : consent, 1)
     const acct = keys.get('acctValue')

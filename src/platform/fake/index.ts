@@ -145,7 +145,7 @@ export interface FakePlatform extends Platform {
     name: PlatformName
     installVerdict: InstallVerdict
     active: boolean
-    foreground(): void
+    foreground(awayMs?: number): void
   }
   notify: Notifier & {
     shown: AppNotification[]
@@ -159,7 +159,7 @@ export function createFakePlatform(
   opts: { storage?: Record<string, string>; secure?: Record<string, string> } = {},
 ): FakePlatform {
   const sockets: FakeSocket[] = []
-  const foregroundHandlers: (() => void)[] = []
+  const foregroundHandlers: ((awayMs: number) => void)[] = []
   const app: FakePlatform['app'] = {
     badge: null,
     exited: false,
@@ -183,7 +183,7 @@ export function createFakePlatform(
       return app.installVerdict
     },
     restart: () => void (app.restarted = true),
-    foreground: () => foregroundHandlers.forEach((h) => h()),
+    foreground: (awayMs = 0) => foregroundHandlers.forEach((h) => h(awayMs)),
   }
   const http = new FakeHttp()
   let tapped: (target: string) => void = () => {}
@@ -191,6 +191,7 @@ export function createFakePlatform(
     shown: [],
     allowed: true,
     permit: async () => notify.allowed,
+    granted: async () => notify.allowed,
     show: (n) => void notify.shown.push(n),
     onTapSet: false,
     onTap: (h) => {

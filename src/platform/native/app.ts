@@ -22,13 +22,15 @@ const NETWORK_TYPES: Record<string, string> = {
 export function createNativeApp(p: NativeAppParts): AppServices {
   const code = Number.parseInt(p.info.build, 10)
   let active = true
-  const foreground: (() => void)[] = []
+  let awaySince = Date.now()
+  const foreground: ((awayMs: number) => void)[] = []
   p.app
     .addListener('appStateChange', ({ isActive }) => {
       const back = isActive && !active
+      if (!isActive && active) awaySince = Date.now()
       active = isActive
       // only a return from the background counts, as on the web
-      if (back) foreground.forEach((h) => h())
+      if (back) foreground.forEach((h) => h(Date.now() - awaySince))
     })
     .catch(p.onError)
   return {

@@ -2,6 +2,7 @@ import { log } from '@/store/log'
 import { createEncryption } from '../crypto'
 import type { Platform, PlatformName } from '../types'
 import { createNativeApp } from './app'
+import { createNativeBackground, createNativeBiometrics } from './background'
 import { createNativeHttp } from './http'
 import { createNativeNotifier } from './notify'
 import type { NativePlugins } from './plugins'
@@ -35,5 +36,7 @@ export async function createNativePlatform(signInKey: string, plugins: NativePlu
     }),
     crypto: createEncryption(signInKey),
     notify: createNativeNotifier(plugins.notifications, report('notifications')),
+    background: createNativeBackground(plugins.backgroundFetch, report('background fetch')),
+    biometrics: createNativeBiometrics(plugins.biometrics, report('biometrics')),
   }
 }

@@ -87,6 +87,7 @@ export interface InstallerPlugin {
 
 export interface LocalNotificationsPlugin {
   requestPermissions(): Promise<{ display: string }>
+  checkPermissions(): Promise<{ display: string }>
   schedule(o: {
     notifications: { id: number; title: string; body: string; extra?: Record<string, string> }[]
   }): Promise<unknown>
@@ -94,6 +95,27 @@ export interface LocalNotificationsPlugin {
     event: 'localNotificationActionPerformed',
     cb: (a: { notification: { extra?: Record<string, string> } }) => void,
   ): Promise<Listener>
+}
+
+/** The system's background fetch (JobScheduler on Android, BGTaskScheduler on iOS). */
+export interface BackgroundFetchPlugin {
+  configure(
+    config: {
+      minimumFetchInterval: number
+      stopOnTerminate: boolean
+      startOnBoot: boolean
+      enableHeadless: boolean
+      requiredNetworkType: number
+    },
+    onEvent: (taskId: string) => void,
+    onTimeout?: (taskId: string) => void,
+  ): Promise<number>
+  finish(taskId: string): Promise<void>
+}
+
+export interface BiometricPlugin {
+  checkBiometry(): Promise<{ isAvailable: boolean }>
+  authenticate(o: { reason?: string; cancelTitle?: string; allowDeviceCredential?: boolean }): Promise<void>
 }
 
 export interface NativePlugins {
@@ -109,11 +131,13 @@ export interface NativePlugins {
   socket: SocketPlugin
   installer: InstallerPlugin
   notifications: LocalNotificationsPlugin
+  backgroundFetch: BackgroundFetchPlugin
+  biometrics: BiometricPlugin
 }
 
 /** The real plugins; loaded only inside the native shell, so the web build never fetches them. */
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const [core, prefs, secure, app, device, network, badge, fs, ft, notes] = await Promise.all([
+  const [core, prefs, secure, app, device, network, badge, fs, ft, notes, fetch, bio] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
@@ -124,6 +148,8 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('@capacitor/filesystem'),
     import('@capacitor/file-transfer'),
     import('@capacitor/local-notifications'),
+    import('@transistorsoft/capacitor-background-fetch'),
+    import('@aparajita/capacitor-biometric-auth'),
   ])
   return {
     http: core.CapacitorHttp as unknown as HttpPlugin,
@@ -138,5 +164,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     socket: core.registerPlugin<SocketPlugin>('XhtSocket'),
     installer: core.registerPlugin<InstallerPlugin>('XhtInstaller'),
     notifications: notes.LocalNotifications as unknown as LocalNotificationsPlugin,
+    backgroundFetch: fetch.BackgroundFetch as unknown as BackgroundFetchPlugin,
+    biometrics: bio.BiometricAuth as unknown as BiometricPlugin,
   }
 }

@@ -17,6 +17,9 @@ export function mockPlugins(
   const socketEvents = new Map<string, (e: { id: string; text?: string }) => void>()
   const sockets: { id: string; url: string; headers: Record<string, string> }[] = []
   const frames: { id: string; text: string }[] = []
+  const fetchEvents: { onEvent: (taskId: string) => void; onTimeout?: (taskId: string) => void }[] = []
+  const finished: string[] = []
+  const biometry = { available: true, pass: true, asked: 0 }
   let installVerdict: { installed: boolean; reason?: 'signature' | 'package' | 'permission' } = {
     installed: true,
   }
@@ -77,11 +80,29 @@ export function mockPlugins(
     },
     notifications: {
       requestPermissions: async () => ({ display: 'granted' }),
+      checkPermissions: async () => ({ display: 'granted' }),
       schedule: async () => undefined,
       addListener: async () => ({ remove: async () => undefined }),
     },
+    backgroundFetch: {
+      configure: async (_config, onEvent, onTimeout) => {
+        fetchEvents.push({ onEvent, onTimeout })
+        return 2
+      },
+      finish: async (taskId) => void finished.push(taskId),
+    },
+    biometrics: {
+      checkBiometry: async () => ({ isAvailable: biometry.available }),
+      authenticate: async () => {
+        biometry.asked++
+        if (!biometry.pass) throw new Error('userCancel')
+      },
+    },
   }
   return {
+    fetchEvents,
+    finished,
+    biometry,
     plugins,
     prefs,
     secure,
