@@ -3,6 +3,7 @@ import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { handleBackButton } from './frame/backButton'
 import { createApplication } from './frame/foreground'
+import { watchNetwork } from './frame/keptList'
 import { bindBrowserBack } from './frame/history'
 import { Navigator } from './frame/navigator'
 import { preloadPictures } from './frame/pictures'
@@ -79,6 +80,7 @@ async function start() {
   const application = createApplication({ nav, ui, platform, settings }, store)
 
   bindBrowserBack(nav)
+  watchNetwork(platform, nav)
   platform.app.onBackButton(() => handleBackButton(nav, platform.app))
   platform.app.onForeground((awayMs) => {
     void application.foreground(awayMs)

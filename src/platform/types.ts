@@ -60,6 +60,18 @@ export interface KeyValueStore {
   saved?(): Promise<void>
 }
 
+/**
+ * The last answers of the list screens, kept on the device (IndexedDB on the web, files in the
+ * app's own data folder in the shell). Values are texts; a key never written reads as null.
+ */
+export interface AnswerStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): Promise<string[]>
+  clear(): Promise<void>
+}
+
 /** 'refused' when the package is not ours or is signed by someone else. */
 export type InstallVerdict = 'installed' | 'refused' | 'failed'
 
@@ -77,6 +89,8 @@ export interface AppServices {
   onForeground(handler: (awayMs: number) => void): void
   /** False while the app is in the background (hidden page, app switched away). */
   isActive(): boolean
+  /** Each change between a network and none; absent where the platform cannot tell. */
+  onNetworkChange?(handler: (online: boolean) => void): void
   onBackButton(handler: () => void): void
   /** Verifies that the package is ours and carries the installed client's signature; installs only then. */
   installPackage(file: string): Promise<InstallVerdict>
@@ -149,6 +163,8 @@ export interface Platform {
    */
   secureReady?: Promise<void>
   app: AppServices
+  /** Absent where the device keeps nothing (then lists need the server). */
+  answers?: AnswerStore
   crypto: Encryption
   notify: Notifier
   /** Absent where nothing runs while the app is away. */

@@ -9,6 +9,7 @@ import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
 import { createMessaging } from './messaging'
 import type { Notifications } from './notifications'
+import { createKept, forgetKept, fresh } from './kept'
 import { createPersisted } from './persist'
 import type {
   AnswerLike,
@@ -30,6 +31,8 @@ export const DEFAULT_PICTURE = '/static/image/moren.png'
 export const SIGNED_OUT_KEY = 'signedOut'
 /** The sign-in name the persisted conversation copy belongs to. */
 export const NOTICE_OWNER_KEY = 'noticeListUser'
+/** When the persisted conversation copy was answered (ms since the epoch). */
+export const NOTICE_AT_KEY = 'noticeListAt'
 /** Waits before each new attempt to reopen a lost message socket. */
 export const SOCKET_RETRY_MS = [500, 1000, 2000, 4000]
 /** The shortest time between two redraws of the conversation list during a burst of messages. */
@@ -136,6 +139,8 @@ export const useSessionStore = defineStore('session', () => {
   const detailList = shallowRef<MessageRow[]>([])
   const lastSendMsg = shallowRef<MessageRow | Record<string, never>>({})
   const noticeStatus = ref<LoadStatus>('loading')
+  /** When the conversations shown were answered; 0 before any. */
+  const noticeAt = ref(0)
   let socket: MessageSocket | null = null
 
   // ---- request layer -------------------------------------------------------
@@ -462,6 +467,8 @@ export const useSessionStore = defineStore('session', () => {
     persistNoticeList(rows, owner) {
       const keys = persisted()
       const text = JSON.stringify(rows)
+      noticeAt.value = Date.now()
+      keys.set(NOTICE_AT_KEY, noticeAt.value)
       if (keys.get('noticeList') === text && keys.get(NOTICE_OWNER_KEY) === owner) return
       keys.set('noticeList', text)
       keys.set(NOTICE_OWNER_KEY, owner)
@@ -489,8 +496,16 @@ export const useSessionStore = defineStore('session', () => {
       // the copy belongs to the user who received it
       const owner = noticeOwner()
       if (owner === '' || keys.get(NOTICE_OWNER_KEY) !== owner) return []
+      const at = Number(keys.get(NOTICE_AT_KEY))
+      // a copy of unknown age, or older than a week, is not shown
+      if (!at || !fresh(at, Date.now())) {
+        forgetNoticeList()
+        return []
+      }
       const saved = keys.getJson<unknown>('noticeList')
-      return Array.isArray(saved) ? (saved as ConversationRow[]) : []
+      if (!Array.isArray(saved)) return []
+      noticeAt.value = at
+      return saved as ConversationRow[]
     },
     requestNotices(whoNewCount, handlers) {
       urlCatalog.value = persisted().get('urlCatalog')
@@ -531,6 +546,18 @@ export const useSessionStore = defineStore('session', () => {
     // a page in the background gets no animation frames; the icon badge still follows
     setTimeout(run, wait + 100)
   }
+
+  function forgetNoticeList(): void {
+    const keys = persisted()
+    for (const k of ['noticeList', NOTICE_OWNER_KEY, NOTICE_AT_KEY]) keys.remove(k)
+  }
+
+  /** The user the kept list answers belong to: server and sign-in name; nobody after a sign-out. */
+  function keptOwner(): string {
+    const name = noticeOwner()
+    return autoLogin.value && name !== '' ? `${url.value || persisted().get('url')}\u0001${name}` : ''
+  }
+  const kept = createKept(() => deps().platform.answers, keptOwner)
 
   function noticeOwner(): string {
     return username.value || persisted().get('username')
@@ -638,6 +665,10 @@ export const useSessionStore = defineStore('session', () => {
     keys.remove('userId')
     keys.set(SIGNED_OUT_KEY, 1)
     messaging.clear()
+    // the kept lists go with the user
+    forgetNoticeList()
+    noticeAt.value = 0
+    forgetKept(deps().platform.answers)
   }
 
   return {
@@ -711,6 +742,8 @@ export const useSessionStore = defineStore('session', () => {
     sendSocketFrame,
     signOut,
     noticeStatus,
+    noticeAt,
+    kept,
     add: messaging.add,
     removeNotNum: messaging.removeNotNum,
     setTotalNotNotice: messaging.setTotalNotNotice,

@@ -239,7 +239,7 @@ describe('under answers of the wrong shape', () => {
     )
     await fc.assert(
       fc.asyncProperty(saved, async (text) => {
-        const t = app({ noticeList: text, noticeListUser: 'demo' })
+        const t = app({ noticeList: text, noticeListUser: 'demo', noticeListAt: String(Date.now()) })
         t.store.getnoticeList()
         t.platform.http.take('QOVA_APP_selMessage').respond(200, { whoNewCount: 0, data: [] })
         await flush()

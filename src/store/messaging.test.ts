@@ -307,6 +307,7 @@ describe('getnoticeList', () => {
   ])('falls back to the persisted copy for a full answer with %s', async (_n, body) => {
     t.platform.storage.set('noticeList', JSON.stringify([conv('lisi', 1)]))
     t.platform.storage.set('noticeListUser', 'demo')
+    t.platform.storage.set('noticeListAt', String(Date.now()))
     t.store.noticeList = [conv('other', 5)]
     t.store.getnoticeList()
     take().respond(200, body)
@@ -322,6 +323,7 @@ describe('getnoticeList', () => {
     t.platform.storage.set('username', 'demo')
     t.platform.storage.set('noticeList', JSON.stringify([conv('lisi', 1)]))
     t.platform.storage.set('noticeListUser', owner)
+    t.platform.storage.set('noticeListAt', String(Date.now()))
     t.store.getnoticeList()
     expect(counts()).toEqual(shown)
     expect(t.store.noticeStatus).toBe('loading')
@@ -442,12 +444,35 @@ describe('the persisted conversation copy', () => {
     expect(t.store.noticeList).toEqual([])
     expect(t.store.noticeStatus).toBe('empty')
 
-    // the first user still gets their copy back
+    // the copy went with the sign-out: the first user signing in again waits for the server too
     t.store.username = 'demo'
     t.store.getnoticeList()
+    expect(t.store.noticeList).toEqual([])
     take().respond(200, { whoNewCount: 0, data: [] })
     await flush()
-    expect(counts()).toEqual([['zhangsan', 2]])
+    expect(t.store.noticeList).toEqual([])
+    expect(['noticeList', 'noticeListUser', 'noticeListAt'].map((k) => t.platform.storage.get(k))).toEqual([
+      '',
+      '',
+      '',
+    ])
+  })
+
+  it.each([
+    ['older than a week', -7 * 24 * 3600 * 1000 - 1, false],
+    ['of a week ago', -7 * 24 * 3600 * 1000 + 60_000, true],
+    ['without a time', null, false],
+    ['with a time that is no number', 'x', false],
+  ])('is shown only while it is at most a week old: a copy %s', (_n, age, shown) => {
+    t.platform.storage.set('noticeList', JSON.stringify([conv('lisi', 1)]))
+    t.platform.storage.set('noticeListUser', 'demo')
+    if (age !== null)
+      t.platform.storage.set('noticeListAt', typeof age === 'number' ? String(Date.now() + age) : age)
+    t.store.getnoticeList()
+    expect(counts()).toEqual(shown ? [['lisi', 1]] : [])
+    expect(t.store.noticeAt > 0).toBe(shown)
+    // a copy that may not be shown is not kept either
+    expect(t.platform.storage.get('noticeList') !== '').toBe(shown)
   })
 
   it('is written only when the full list changed', async () => {
@@ -520,16 +545,21 @@ describe('the persisted conversation copy', () => {
     }
   })
 
-  it.each([
-    ['signs out', () => t.store.signOut()],
-    ['is replaced by another user', () => (t.store.username = 'lisi')],
-  ])('waiting to be written stays the first user’s when the user %s', async (_n, change) => {
+  it('waiting to be written stays the first user’s when the user is replaced by another user', async () => {
     t.store.getnoticeList()
     await answer([conv('zhangsan', 2)])
-    change()
     t.store.username = 'lisi'
     vi.runOnlyPendingTimers()
     expect(saved()).toEqual(['demo', JSON.stringify([conv('zhangsan', 2)])])
+  })
+
+  it('waiting to be written is dropped with the rest when the user signs out', async () => {
+    t.store.getnoticeList()
+    await answer([conv('zhangsan', 2)])
+    t.store.signOut()
+    t.store.username = 'lisi'
+    vi.runOnlyPendingTimers()
+    expect(saved()).toEqual(['', ''])
   })
 
   it('keeps the rows as answered when a message changes them before they are written', async () => {
@@ -557,6 +587,7 @@ describe('the persisted conversation copy', () => {
   ])('that is %s shows an empty list while the first answer is on its way', (_n, text) => {
     t.platform.storage.set('noticeList', text)
     t.platform.storage.set('noticeListUser', 'demo')
+    t.platform.storage.set('noticeListAt', String(Date.now()))
     t.store.getnoticeList()
     expect(t.store.noticeList).toEqual([])
     expect(t.store.noticeStatus).toBe('loading')

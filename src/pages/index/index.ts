@@ -1,5 +1,6 @@
 import { computed, watch } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
+import { reloadOnReconnect } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import { textOf } from '@/store/form'
 import { unread } from '@/store/messaging'
@@ -100,6 +101,7 @@ export const FIRST_ROWS = 14
 
 export function createIndex(ctx: ScreenContext) {
   const { store, nav, platform } = ctx
+  reloadOnReconnect(ctx.screen, () => store.getnoticeList())
 
   // the rule writes into the store's rows themselves, whoever changed the list
   function applyPictures(list: ConversationRow[]) {

@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue'
+import { keptKey, keptList, refusedOffline } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq, rowsOf, textOf } from '@/store/form'
 import type { LoadStatus } from '@/components/loadState'
@@ -9,6 +10,8 @@ export const SOCKET_LOST = '与服务器连接中断，请重新登录'
 export const RECONNECTING = '网络重新连接中，请稍后'
 export const SEND_FAILED = '发送失败，请稍后重试'
 export const SCROLL_DELAY_MS = 200
+/** How many of a chat's last messages are kept on the device. */
+export const KEPT_MESSAGES = 50
 /** How long "发送" waits for the server's echo before the send counts as failed. */
 export const ECHO_TIMEOUT_MS = 10000
 export const JUBAO_TYPES = ['色情低俗', '政治敏感', '人身攻击', '盗用身份', '其他']
@@ -62,6 +65,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
     historyStatus: 'loading' as LoadStatus,
   })
   let area: MessageArea | null = null
+  const kept = keptList(ctx, () => loadHistory())
   let historySeq = 0
   let pending: { msgId: string; text: string; timer: ReturnType<typeof setTimeout> } | null = null
 
@@ -113,6 +117,15 @@ export function createNoticeDetail(ctx: ScreenContext) {
     state.historyStatus = 'loading'
     // what arrives while the history is on its way is kept and merged with it
     const before = new Set(store.detailList)
+    const last = kept.begin<MessageRow>(keptKey('chat', partner), (rows) => {
+      if (seq !== historySeq) return
+      // what this run already shows of the chat stays, after the kept messages
+      store.detailList = mergeHistory(
+        rows.map((r) => messageOf(r as unknown as Record<string, unknown>)),
+        store.detailList,
+      )
+      state.historyStatus = 'done'
+    })
     store.myAppRequest({
       url: store.serviceUrl('QOVA_APP_selMessage'),
       data: { userTo: partner },
@@ -124,11 +137,12 @@ export function createNoticeDetail(ctx: ScreenContext) {
         const rows = rowsOf(res.data).map(messageOf)
         const arrived = store.detailList.filter((m) => !before.has(m))
         store.detailList = mergeHistory(rows, arrived)
+        last.fresh(store.detailList.slice(-KEPT_MESSAGES))
         state.historyStatus = 'done'
         if (rows.length) markRead(partner)
       },
       callbackFail: () => {
-        if (seq === historySeq) state.historyStatus = 'error'
+        if (seq === historySeq && !last.onScreen()) state.historyStatus = 'error'
       },
     })
   }
@@ -164,7 +178,8 @@ export function createNoticeDetail(ctx: ScreenContext) {
   )
 
   function send() {
-    if (state.outSocket !== 0 || state.sending) return
+    // the typed text stays in the box for when the network is back
+    if (state.outSocket !== 0 || state.sending || refusedOffline(ui)) return
     const msgId = 'wb' + Date.now()
     if (state.textearaValue === '') return
     const text = state.textearaValue
@@ -215,6 +230,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
 
   return {
     state,
+    kept,
     store,
     onLoad,
     onShow,

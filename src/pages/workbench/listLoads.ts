@@ -1,3 +1,5 @@
+import type { KeptList } from '@/frame/keptList'
+import { keptKey } from '@/frame/keptList'
 import type { SessionStore } from '@/store'
 import type { LoadStatus } from '@/components/loadState'
 import { usable } from '@/components/deptPersonPicker'
@@ -58,12 +60,26 @@ export interface ListTarget<T> {
  * List loads of a screen: an answer overtaken by a later load is dropped; an answer
  * with rows replaces them; any other answer keeps the rows on display, and with none
  * shows the empty state (a JSON answer) or the error state (a failure or a page that is no answer).
+ * With `kept`, a load named by `keptAs` (what tells the list apart, not the user's own fields, which
+ * are unknown before the profile answers) shows the last answer of that name until the fresh one comes.
  */
-export function createListLoads(store: SessionStore, pageFrom: string) {
+export function createListLoads(store: SessionStore, pageFrom: string, kept?: KeptList) {
   let seq = 0
-  return function load<T extends KeyedRow>(service: string, data: FormFields, to: ListTarget<T>): void {
+  return function load<T extends KeyedRow>(
+    service: string,
+    data: FormFields,
+    to: ListTarget<T>,
+    keptAs?: unknown,
+  ): void {
     const mine = ++seq
     const keep = (status: LoadStatus) => to.status(to.shown() ? 'done' : status)
+    const last =
+      keptAs === undefined
+        ? undefined
+        : kept?.begin<T>(keptKey(service, keptAs), (rows) => {
+            to.rows(rows)
+            to.status(rows.length ? 'done' : 'empty')
+          })
     store.myAppRequest({
       url: store.serviceUrl(service),
       data,
@@ -75,6 +91,7 @@ export function createListLoads(store: SessionStore, pageFrom: string) {
         if (res.statusCode >= 400) return keep('error')
         const rows = keyedRowsOf<T>(res.data)
         if (rows) {
+          last?.fresh(rows)
           to.rows(rows)
           to.status(rows.length ? 'done' : 'empty')
         } else keep(res.data !== null && typeof res.data === 'object' ? 'empty' : 'error')

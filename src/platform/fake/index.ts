@@ -1,4 +1,5 @@
 import type {
+  AnswerStore,
   AppNotification,
   AppServices,
   DownloadResult,
@@ -131,11 +132,25 @@ export function createMemoryStore(
   }
 }
 
+/** The device's kept answers, in memory; `dump` shows what is kept. */
+export function createMemoryAnswers(): AnswerStore & { dump(): Record<string, string> } {
+  const map = new Map<string, string>()
+  return {
+    get: async (k) => map.get(k) ?? null,
+    set: async (k, v) => void map.set(k, v),
+    remove: async (k) => void map.delete(k),
+    keys: async () => [...map.keys()],
+    clear: async () => map.clear(),
+    dump: () => Object.fromEntries(map),
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp & Platform['http']
   storage: ReturnType<typeof createMemoryStore>
   secure: ReturnType<typeof createMemoryStore>
   sockets: FakeSocket[]
+  answers: ReturnType<typeof createMemoryAnswers>
   app: AppServices & {
     badge: number | null
     exited: boolean
@@ -146,6 +161,8 @@ export interface FakePlatform extends Platform {
     installVerdict: InstallVerdict
     active: boolean
     foreground(awayMs?: number): void
+    /** The network comes or goes: the type read from now on, and the change told. */
+    setNetwork(type: string): void
   }
   notify: Notifier & {
     shown: AppNotification[]
@@ -160,6 +177,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const sockets: FakeSocket[] = []
   const foregroundHandlers: ((awayMs: number) => void)[] = []
+  const networkHandlers: ((online: boolean) => void)[] = []
   const app: FakePlatform['app'] = {
     badge: null,
     exited: false,
@@ -184,6 +202,11 @@ export function createFakePlatform(
     },
     restart: () => void (app.restarted = true),
     foreground: (awayMs = 0) => foregroundHandlers.forEach((h) => h(awayMs)),
+    onNetworkChange: (h) => void networkHandlers.push(h),
+    setNetwork(type) {
+      app.network = type
+      networkHandlers.forEach((h) => h(type !== 'none'))
+    },
   }
   const http = new FakeHttp()
   let tapped: (target: string) => void = () => {}
@@ -210,6 +233,7 @@ export function createFakePlatform(
       },
     },
     sockets,
+    answers: createMemoryAnswers(),
     storage: createMemoryStore(opts.storage),
     secure: createMemoryStore(opts.secure),
     app,

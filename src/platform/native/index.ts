@@ -1,6 +1,7 @@
 import { log } from '@/store/log'
 import { createEncryption } from '../crypto'
 import type { Platform, PlatformName } from '../types'
+import { createNativeAnswers } from './answers'
 import { createNativeApp } from './app'
 import { createNativeBackground, createNativeBiometrics } from './background'
 import { createNativeHttp } from './http'
@@ -34,6 +35,7 @@ export async function createNativePlatform(signInKey: string, plugins: NativePlu
       info,
       onError: report('app'),
     }),
+    answers: createNativeAnswers(plugins.files, report('kept answers')),
     crypto: createEncryption(signInKey),
     notify: createNativeNotifier(plugins.notifications, report('notifications')),
     background: createNativeBackground(plugins.backgroundFetch, report('background fetch')),

@@ -44,6 +44,10 @@ export interface DevicePlugin {
 
 export interface NetworkPlugin {
   getStatus(): Promise<{ connected: boolean; connectionType: string }>
+  addListener?(
+    event: 'networkStatusChange',
+    cb: (s: { connected: boolean; connectionType: string }) => void,
+  ): Promise<Listener>
 }
 
 export interface BadgePlugin {
@@ -53,6 +57,21 @@ export interface BadgePlugin {
 
 export interface FilesystemPlugin {
   getUri(o: { path: string; directory: string }): Promise<{ uri: string }>
+}
+
+/** Text files in the app's own data folder (`directory` "DATA"), where the kept list answers live. */
+export interface FilesPlugin {
+  readFile(o: { path: string; directory: string; encoding: string }): Promise<{ data: unknown }>
+  writeFile(o: {
+    path: string
+    data: string
+    directory: string
+    encoding: string
+    recursive?: boolean
+  }): Promise<unknown>
+  deleteFile(o: { path: string; directory: string }): Promise<void>
+  readdir(o: { path: string; directory: string }): Promise<{ files: ({ name: string } | string)[] }>
+  rmdir(o: { path: string; directory: string; recursive?: boolean }): Promise<void>
 }
 
 export interface FileTransferPlugin {
@@ -127,6 +146,7 @@ export interface NativePlugins {
   network: NetworkPlugin
   badge: BadgePlugin
   filesystem: FilesystemPlugin
+  files: FilesPlugin
   fileTransfer: FileTransferPlugin
   socket: SocketPlugin
   installer: InstallerPlugin
@@ -160,6 +180,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     network: network.Network,
     badge: badge.Badge,
     filesystem: fs.Filesystem as unknown as FilesystemPlugin,
+    files: fs.Filesystem as unknown as FilesPlugin,
     fileTransfer: ft.FileTransfer,
     socket: core.registerPlugin<SocketPlugin>('XhtSocket'),
     installer: core.registerPlugin<InstallerPlugin>('XhtInstaller'),

@@ -12,6 +12,7 @@ export function mockPlugins(
   const prefs = new Map(Object.entries(opts.prefs ?? {}))
   const secure = new Map(Object.entries(opts.secure ?? {}))
   const jar = new Map<string, string>()
+  const files = new Map<string, string>()
   const sent: { url: string; headers: Record<string, string>; data?: string; cookie: string }[] = []
   const answers: ((url: string) => { status: number; data: unknown; setCookie?: string } | undefined)[] = []
   const socketEvents = new Map<string, (e: { id: string; text?: string }) => void>()
@@ -58,6 +59,24 @@ export function mockPlugins(
     network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }) },
     badge: { set: vi.fn(async () => undefined), clear: vi.fn(async () => undefined) },
     filesystem: { getUri: async ({ path }) => ({ uri: `file:///cache/${path}` }) },
+    files: {
+      readFile: async ({ path }) => {
+        if (!files.has(path)) throw new Error('File does not exist')
+        return { data: files.get(path) }
+      },
+      writeFile: async ({ path, data }) => void files.set(path, data),
+      deleteFile: async ({ path }) => {
+        if (!files.delete(path)) throw new Error('File does not exist')
+      },
+      readdir: async ({ path }) => ({
+        files: [...files.keys()]
+          .filter((f) => f.startsWith(path + '/'))
+          .map((f) => ({ name: f.slice(path.length + 1) })),
+      }),
+      rmdir: async ({ path }) => {
+        for (const f of [...files.keys()]) if (f.startsWith(path + '/')) files.delete(f)
+      },
+    },
     fileTransfer: { downloadFile: async ({ path }) => ({ path }) },
     socket: {
       connect: async (o) => void sockets.push(o),
@@ -111,6 +130,7 @@ export function mockPlugins(
     sockets,
     frames,
     installCalls,
+    files,
     emit: (event: string, e: { id: string; text?: string }) => socketEvents.get(event)?.(e),
     refuseInstall: (reason: 'signature' | 'package' | 'permission') =>
       (installVerdict = { installed: false, reason }),

@@ -1,5 +1,6 @@
 import { createEncryption } from '../crypto'
 import type { Platform } from '../types'
+import { createWebAnswers } from './answers'
 import { createWebApp } from './app'
 import { createWebBackground } from './background'
 import { webHttp } from './http'
@@ -19,6 +20,7 @@ export async function createWebPlatform(signInKey: string | Promise<string>): Pr
     secure: secure.store,
     secureReady: secure.ready,
     app: createWebApp(),
+    answers: createWebAnswers(),
     crypto: createEncryption(signInKey),
     notify: createWebNotifier(),
     background: createWebBackground(),

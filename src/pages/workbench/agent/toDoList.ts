@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
+import { keptList } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import type { TaskRow } from '../assigned/taskRows'
 import { seenWaitingRows } from '@/store/waiting'
@@ -18,7 +19,8 @@ export function createToDoList(ctx: ScreenContext) {
     draftsList: markRaw([]) as TaskRow[],
     loadStatus: 'loading' as LoadStatus,
   })
-  const load = createListLoads(store, TODO_LIST_PAGE)
+  const kept = keptList(ctx)
+  const load = createListLoads(store, TODO_LIST_PAGE, kept)
 
   function getList() {
     if (!state.draftsList.length) state.loadStatus = 'loading'
@@ -33,6 +35,7 @@ export function createToDoList(ctx: ScreenContext) {
           if (state.isActive === 0) seenWaitingRows(store, 'todo', rows)
         },
       },
+      state.isActive,
     )
   }
 
@@ -51,5 +54,5 @@ export function createToDoList(ctx: ScreenContext) {
     nav.navigateTo(AGENT_PAGE)
   }
 
-  return { state, onShow, getList, changeTab, openTask }
+  return { state, kept, onShow, getList, changeTab, openTask }
 }

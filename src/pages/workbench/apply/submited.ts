@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
+import { keptKey, keptList } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq } from '@/store/form'
 import {
@@ -97,6 +98,8 @@ export function createSubmited(ctx: ScreenContext) {
     })
   }
 
+  const kept = keptList(ctx)
+
   function getSubmitList(done?: () => void) {
     const query = {
       REF_CODE: state.refCode,
@@ -109,10 +112,17 @@ export function createSubmited(ctx: ScreenContext) {
     }
     const ticket = lists.next()
     if (state.status !== 'done') state.status = 'loading'
+    // named by the filters: the user's id may be unknown before the profile answers
+    const { USER_ID_FROM: _own, ...named } = query
+    const last = kept.begin<ApprovalRow>(keptKey('F3305', named), (rows) => {
+      state.sumbitList = rawRows(rows)
+      state.status = statusOf(rows)
+    })
     queryApprovals(store, query, SUBMITTED_PAGE, {
       rows: (rows) => {
         if (!lists.isLatest(ticket)) return
         done?.()
+        last.fresh(rows)
         store.sumbitList = rows
         state.sumbitList = rows
         state.status = statusOf(rows)
@@ -120,6 +130,8 @@ export function createSubmited(ctx: ScreenContext) {
       failed: () => {
         if (!lists.isLatest(ticket)) return
         done?.()
+        // without a network the kept rows of this filter stay readable
+        if (last.onScreen()) return
         // rows of an earlier filter never stand under the filter now chosen
         state.sumbitList = rawRows([])
         state.status = 'error'
@@ -186,6 +198,7 @@ export function createSubmited(ctx: ScreenContext) {
 
   return {
     state,
+    kept,
     onShow,
     getModuleType,
     getSubmitList,

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
+import { keptList, refusedOffline } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import { GLYPH } from '@/frame/screens'
 import { looseEq } from '@/store/form'
@@ -15,7 +16,7 @@ export const TASK_DETAIL_PAGE = '/pages/workbench/assigned/assignedDetail'
 export const ASSIGNED_TABS = ['草稿箱', '交办待执行', '执行中', '已完成'] as const
 
 export function createAssigned(ctx: ScreenContext) {
-  const { store, nav, screen } = ctx
+  const { store, nav, screen, ui } = ctx
   const state = reactive({
     isActive: 0,
     assignDateList: markRaw([]) as TaskRow[],
@@ -28,7 +29,8 @@ export function createAssigned(ctx: ScreenContext) {
     bar: screen.bar,
     icons: [GLYPH.plus, GLYPH.batch],
   })
-  const load = createListLoads(store, ASSIGNED_PAGE)
+  const kept = keptList(ctx)
+  const load = createListLoads(store, ASSIGNED_PAGE, kept)
 
   function getList() {
     if (!state.assignDateList.length) state.loadStatus = 'loading'
@@ -43,6 +45,7 @@ export function createAssigned(ctx: ScreenContext) {
           selection.rowsArrived(rows)
         },
       },
+      state.isActive,
     )
   }
 
@@ -80,7 +83,7 @@ export function createAssigned(ctx: ScreenContext) {
   }
 
   function batch(service: string, data: Record<string, string | number | string[]>, after: () => void) {
-    if (state.sending) return
+    if (state.sending || refusedOffline(ui)) return
     state.sending = true
     const done = () => {
       state.sending = false
@@ -111,6 +114,7 @@ export function createAssigned(ctx: ScreenContext) {
 
   return {
     state,
+    kept,
     selection: selection.state,
     onLoad,
     onShow,

@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
+import { keptKey, keptList, refusedOffline } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq, rowsOf } from '@/store/form'
 import {
@@ -55,6 +56,7 @@ export function createCheckList(ctx: ScreenContext) {
     ...reasonFields(),
   })
   const reason = reasonDialog(state, store, ui)
+  const kept = keptList(ctx)
   const lists = sequence()
   const searching = busyFlag((on) => {
     state.searching = on
@@ -90,10 +92,18 @@ export function createCheckList(ctx: ScreenContext) {
       state.checkList = rawRows([])
       state.status = 'loading'
     } else if (state.status === 'error' || state.status === 'empty') state.status = 'loading'
+    // the user's own id is not part of the name: it is unknown before the profile answers
+    const { USER_ID: _own, ...named } = q
+    const last = kept.begin<ApprovalRow>(keptKey('F3305', named), (rows) => {
+      state.checkList = rawRows(rows)
+      state.listedTab = tab
+      state.status = statusOf(rows)
+    })
     queryApprovals(store, q, CHECK_LIST_PAGE, {
       rows: (rows) => {
         if (!lists.isLatest(ticket)) return
         done?.()
+        last.fresh(rows)
         state.checkList = rows
         state.listedTab = tab
         state.status = statusOf(rows)
@@ -108,6 +118,8 @@ export function createCheckList(ctx: ScreenContext) {
       failed: () => {
         if (!lists.isLatest(ticket)) return
         done?.()
+        // without a network the kept rows stay readable
+        if (last.onScreen()) return
         state.checkList = rawRows([])
         state.listedTab = 0
         state.status = 'error'
@@ -223,13 +235,13 @@ export function createCheckList(ctx: ScreenContext) {
   }
 
   function checkBtnAgreeSingle(row: ApprovalRow) {
-    if (state.sending) return
+    if (state.sending || refusedOffline(ui)) return
     state.checkListSid = text(row.SID)
     reason.open(1)
   }
 
   function checkBtnRefuseSingle(row: ApprovalRow) {
-    if (state.sending) return
+    if (state.sending || refusedOffline(ui)) return
     state.checkListSid = text(row.SID)
     reason.open(0)
   }
@@ -259,6 +271,7 @@ export function createCheckList(ctx: ScreenContext) {
   }
 
   function goALLHandle() {
+    if (refusedOffline(ui)) return
     // the rows travel in the store; the address only names the screen
     store.daiCheckList = state.listedTab === 1 ? state.checkList : rawRows([])
     nav.navigateTo(BATCH_PAGE_PATH)
@@ -270,6 +283,7 @@ export function createCheckList(ctx: ScreenContext) {
 
   return {
     state,
+    kept,
     onShow,
     getCheck,
     getChecked,

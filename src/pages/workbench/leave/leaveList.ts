@@ -1,3 +1,4 @@
+import { keptList } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import { textOf } from '@/store/form'
 import { LEAVE_DETAIL_PAGE } from './leaveForm'
@@ -19,17 +20,19 @@ export interface LeaveRow {
 
 export function createLeaveList(ctx: ScreenContext) {
   const { store, nav } = ctx
+  const kept = keptList(ctx)
   const list = listLoader<LeaveRow>(
     store,
     'QOVA_APP_HRM/getKQList',
     LEAVE_LIST_PAGE_FROM,
     () => ({ userName: store.displayname }),
     'empty',
+    kept,
   )
 
   function goDetail(row: LeaveRow) {
     nav.navigateTo(`${LEAVE_DETAIL_PAGE}?SID=${encodeURIComponent(textOf(row.SID))}`)
   }
 
-  return { state: list.state, onShow: list.load, getKQList: list.load, goDetail }
+  return { state: list.state, kept, onShow: list.load, getKQList: list.load, goDetail }
 }

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { keptKey, type KeptList } from '@/frame/keptList'
 import { answeredStatus, type LoadStatus } from '@/components/loadState'
 import { isLogined, rowsOf } from '@/store/form'
 import type { SessionStore } from '@/store'
@@ -16,15 +17,23 @@ export function listLoader<T extends Record<string, unknown>>(
   fields: () => FormFields,
   /** What an answer without a `data` list does: empty the list, or keep it. */
   onMissing: 'empty' | 'keep',
+  /** Where the last answer is kept and shown from until the fresh one comes. */
+  kept?: KeptList,
 ) {
   const state = shallowReactive({ rows: [] as T[], status: 'loading' as LoadStatus })
   const loads = latest()
 
   function load() {
     const k = loads.next()
+    const data = fields()
+    // the fields are the user's own: the service names the list
+    const last = kept?.begin<T>(keptKey(service, null), (rows) => {
+      state.rows = rows
+      state.status = answeredStatus(rows.length)
+    })
     store.myAppRequest({
       url: store.serviceUrl(service),
-      data: fields(),
+      data,
       pageFrom,
       callbackSuccess: (res) => {
         if (!loads.isCurrent(k) || isLogined(res.data)) return
@@ -33,10 +42,12 @@ export function listLoader<T extends Record<string, unknown>>(
         const hasList =
           !!body && typeof body === 'object' && Array.isArray((body as Record<string, unknown>).data)
         if (hasList || onMissing === 'empty') state.rows = rowsOf<T>(body)
+        if (hasList) last?.fresh(state.rows)
         state.status = answeredStatus(state.rows.length)
       },
       callbackFail: () => {
-        if (loads.isCurrent(k)) state.status = 'error'
+        // the kept rows stay readable without a network
+        if (loads.isCurrent(k)) state.status = last?.onScreen() ? answeredStatus(state.rows.length) : 'error'
       },
     })
   }

@@ -3,6 +3,7 @@ import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
 import { GLYPH } from '@/frame/screens'
 import { looseEq } from '@/store/form'
+import { keptList, refusedOffline } from '@/frame/keptList'
 import { createListLoads } from '../listLoads'
 import { createSelection } from '../selection'
 import {
@@ -32,7 +33,8 @@ export function createProposal(ctx: ScreenContext) {
     bar: screen.bar,
     icons: [GLYPH.plus, GLYPH.batch],
   })
-  const load = createListLoads(store, PROPOSAL_PAGE)
+  const kept = keptList(ctx)
+  const load = createListLoads(store, PROPOSAL_PAGE, kept)
 
   function onLoad(query: Record<string, string>) {
     state.isActive = looseEq(query.isType, 1) ? 1 : looseEq(query.isType, WAITING) ? WAITING : 0
@@ -51,6 +53,7 @@ export function createProposal(ctx: ScreenContext) {
           sel.rowsArrived(rows)
         },
       },
+      state.isActive,
     )
   }
 
@@ -84,7 +87,7 @@ export function createProposal(ctx: ScreenContext) {
   }
 
   function send(service: string, data: Record<string, string | number | string[]>, after: () => void) {
-    if (state.sending) return
+    if (state.sending || refusedOffline(ctx.ui)) return
     state.sending = true
     store.myAppRequest({
       url: store.serviceUrl(service),
@@ -115,6 +118,7 @@ export function createProposal(ctx: ScreenContext) {
 
   return {
     state,
+    kept,
     sel,
     onLoad,
     onShow,

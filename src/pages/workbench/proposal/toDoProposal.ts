@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
 import { seenWaitingRows } from '@/store/waiting'
+import { keptList } from '@/frame/keptList'
 import { createListLoads } from '../listLoads'
 import { PROPOSAL_TO_BE_PAGE, TO_DO_PROPOSAL_PAGE, type ProposalRow } from './proposals'
 
@@ -11,7 +12,8 @@ export function createToDoProposal(ctx: ScreenContext) {
     toDoProposalList: markRaw([]) as ProposalRow[],
     status: 'loading' as LoadStatus,
   })
-  const load = createListLoads(store, TO_DO_PROPOSAL_PAGE)
+  const kept = keptList(ctx)
+  const load = createListLoads(store, TO_DO_PROPOSAL_PAGE, kept)
 
   function getList() {
     if (!state.toDoProposalList.length) state.status = 'loading'
@@ -26,6 +28,7 @@ export function createToDoProposal(ctx: ScreenContext) {
           seenWaitingRows(store, 'proposals', rows)
         },
       },
+      'received',
     )
   }
 
@@ -39,5 +42,5 @@ export function createToDoProposal(ctx: ScreenContext) {
     nav.navigateTo(`${PROPOSAL_TO_BE_PAGE}?pageType=1`)
   }
 
-  return { state, onShow, getList, goProposal }
+  return { state, kept, onShow, getList, goProposal }
 }

@@ -1,0 +1,109 @@
+import { reactive } from 'vue'
+import type { AnswerStore } from '@/platform/types'
+import { log } from './log'
+
+// The last answer of each list screen, kept on the device for the user who received it, so a
+// list opens with its rows at once and stays readable without a network.
+
+/** An answer older than this is dropped, never shown. */
+export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000
+/** The reason shown on what needs the server while there is no network. */
+export const OFFLINE_REASON = '当前无网络'
+
+/** Whether the device has a network now, as the platform tells it. */
+export const network = reactive({ online: true })
+
+export interface KeptRows<T> {
+  rows: T[]
+  /** When the answer came (ms since the epoch). */
+  at: number
+}
+
+interface Entry {
+  owner: string
+  at: number
+  rows: unknown[]
+}
+
+function entryOf(raw: string | null): Entry | null {
+  if (raw === null) return null
+  try {
+    const e: unknown = JSON.parse(raw)
+    if (!e || typeof e !== 'object') return null
+    const { owner, at, rows } = e as Record<string, unknown>
+    if (typeof owner !== 'string' || typeof at !== 'number' || !Number.isFinite(at) || !Array.isArray(rows))
+      return null
+    // a row is a record; anything else in a kept list is left out
+    return { owner, at, rows: rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) }
+  } catch {
+    return null
+  }
+}
+
+/** Whether an answer kept at `at` may still be shown at `now`: not older than a week, not from the future. */
+export function fresh(at: number, now: number): boolean {
+  return now - at <= KEPT_MAX_AGE_MS && at <= now + 60_000
+}
+
+/**
+ * `owner()` names the signed-in user ("" when nobody is); an answer is shown only to the user it
+ * was kept for. A store that fails reads as holding nothing.
+ */
+export function createKept(
+  store: () => AnswerStore | undefined,
+  owner: () => string,
+  now = () => Date.now(),
+) {
+  let swept = false
+
+  /** Once per run: what aged out or cannot be read is removed, whoever it was kept for. */
+  async function sweep(s: AnswerStore): Promise<void> {
+    if (swept) return
+    swept = true
+    for (const key of await s.keys()) {
+      const e = entryOf(await s.get(key))
+      if (!e || !fresh(e.at, now())) await s.remove(key)
+    }
+  }
+
+  async function read<T>(key: string): Promise<KeptRows<T> | null> {
+    const s = store()
+    const who = owner()
+    if (!s || who === '') return null
+    try {
+      const raw = await s.get(key)
+      const e = entryOf(raw)
+      if (!e || !fresh(e.at, now())) {
+        if (raw !== null) await s.remove(key)
+        return null
+      }
+      void sweep(s).catch((err) => log.warn('kept answers not swept', err))
+      // never another user's rows, and never on a phone signed out meanwhile
+      return e.owner === who && owner() === who ? { rows: e.rows as T[], at: e.at } : null
+    } catch (err) {
+      log.warn('kept answer unreadable', err)
+      return null
+    }
+  }
+
+  /** Keeps the rows for the signed-in user; gives the time they are kept with. */
+  function write(key: string, rows: readonly unknown[]): number {
+    const at = now()
+    const s = store()
+    const who = owner()
+    if (s && who !== '') {
+      const entry: Entry = { owner: who, at, rows: rows.slice() }
+      s.set(key, JSON.stringify(entry)).catch((err) => log.warn('kept answer not written', err))
+    }
+    return at
+  }
+
+  return { read, write }
+}
+
+export type Kept = ReturnType<typeof createKept>
+
+/** Sign-out: nothing of the user stays on the device. */
+export function forgetKept(store: AnswerStore | undefined): void {
+  store?.clear().catch((err) => log.warn('kept answers not removed', err))
+}
