@@ -1,9 +1,9 @@
 import type { SessionStore } from '@/store'
-import type { AppDeps } from '@/store/deps'
+import type { StoreDeps } from '@/store/deps'
 import { log } from '@/store/log'
 
 /** The application object: its foreground step runs after launch and at every return to the front. */
-export function createApplication(deps: AppDeps, store: SessionStore) {
+export function createApplication(deps: StoreDeps, store: SessionStore) {
   let networkDialogUp = false
 
   async function foreground(): Promise<void> {

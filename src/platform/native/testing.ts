@@ -20,7 +20,14 @@ export function mockPlugins(
   let installVerdict: { installed: boolean; reason?: 'signature' | 'package' | 'permission' } = {
     installed: true,
   }
+  const cleared: string[] = []
   const plugins: NativePlugins = {
+    cookies: {
+      async clearCookies({ url }) {
+        cleared.push(url)
+        jar.clear()
+      },
+    },
     http: {
       async request(o) {
         const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ')
@@ -79,6 +86,7 @@ export function mockPlugins(
   }
   return {
     plugins,
+    cleared,
     prefs,
     secure,
     sent,
