@@ -26,6 +26,8 @@ export function createLogin(ctx: ScreenContext) {
     username: '',
     password: '',
     isShow: true,
+    /** The field holds the remembered password: shown as dots only, no eye, until it is retyped. */
+    remembered: false,
     rememberPsw: true,
     yinsicheck: false,
     accoutCompanyName: '选择企业',
@@ -48,9 +50,14 @@ export function createLogin(ctx: ScreenContext) {
     state.rememberPsw = looseEq(remember === '' ? 1 : remember, 1)
     state.username = keys.get('username')
     state.password = state.rememberPsw ? keys.get('password') : ''
+    state.remembered = state.password !== ''
+    state.isShow = true
     // at start the protected store may still be opening: the saved password comes when it is read
     void platform.secureReady?.then(() => {
-      if (state.rememberPsw && state.password === '' && !policyOpen) state.password = keys.get('password')
+      if (state.rememberPsw && state.password === '' && !policyOpen) {
+        state.password = keys.get('password')
+        state.remembered = state.password !== ''
+      }
     })
     const consent = keys.get('yinsicheck')
     state.yinsicheck = looseEq(consent === '' ? 0 : consent, 1)
@@ -59,7 +66,20 @@ export function createLogin(ctx: ScreenContext) {
   }
 
   function toggleShow() {
+    // the eye shows only what was typed on this screen, never a remembered password
+    if (state.remembered) return
     state.isShow = !state.isShow
+  }
+  /** The password field changed to `value`; `inserted` is what this keystroke added, if anything. */
+  function typePassword(value: string, inserted: string | null) {
+    if (state.remembered) {
+      // editing a remembered password starts it afresh: no part of it can be revealed
+      const before = state.password
+      state.remembered = false
+      state.password = inserted ?? (value.startsWith(before) ? value.slice(before.length) : '')
+      return
+    }
+    state.password = value
   }
   function toggleRemember() {
     state.rememberPsw = !state.rememberPsw
@@ -187,6 +207,7 @@ export function createLogin(ctx: ScreenContext) {
     state,
     onShow,
     toggleShow,
+    typePassword,
     toggleRemember,
     toggleConsent,
     openPolicy,
