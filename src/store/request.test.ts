@@ -210,16 +210,31 @@ describe('the silent sign-in of a lost session', () => {
     t.store.myAppRequest({ url: t.store.serviceUrl(service), callbackSuccess: ok })
     return ok
   }
+  const expire = async (service: string) => {
+    t.platform.http.take(service).respond(200, LOGIN_PAGE_HTML)
+    await flush()
+  }
+  const accept = async () => {
+    t.platform.http.take('verify-user').respond(200, {})
+    await flush()
+  }
   /** A lost session, the silent sign-in it calls for accepted, then an answer that proves the session. */
   const lostAndRegained = async (service: string) => {
     ask(service)
-    t.platform.http.take(service).respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    t.platform.http.take('verify-user').respond(200, {})
-    await flush()
+    await expire(service)
+    await accept()
     ask(service + 'X')
     t.platform.http.take(service + 'X').respond(200, { data: [] })
     await flush()
+  }
+  /** A lost session signed in to silently, and the first answer after it the sign-in page again. */
+  const notKept = async () => {
+    const ok = ask('SVC1')
+    await expire('SVC1')
+    await accept()
+    ask('SVC2')
+    await expire('SVC2')
+    return ok
   }
 
   it('is one sign-in for every caller whose answer was the sign-in page, and each goes on after it', async () => {
@@ -230,21 +245,13 @@ describe('the silent sign-in of a lost session', () => {
     void t.store.mylogin({ loginType: 2, callback: () => undefined })
     await flush()
     expect(verifies()).toBe(1)
-    t.platform.http.take('verify-user').respond(200, {})
-    await flush()
+    await accept()
     for (const ok of handlers) expect(ok).toHaveBeenCalledWith({ statusCode: 200, data: LOGIN_PAGE_HTML })
   })
 
   it('stops when the first answer after it is the sign-in page again: toast, sign-in screen, no more', async () => {
     t.nav.navigateTo('/pages/workbench/check/checkList')
-    const ok = ask('SVC1')
-    t.platform.http.take('SVC1').respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    t.platform.http.take('verify-user').respond(200, {})
-    await flush()
-    ask('SVC2')
-    t.platform.http.take('SVC2').respond(200, LOGIN_PAGE_HTML)
-    await flush()
+    const ok = await notKept()
     expect(t.ui.lastToast()).toMatchObject({
       title: '登录状态已失效，请重新登录',
       icon: 'none',
@@ -253,7 +260,7 @@ describe('the silent sign-in of a lost session', () => {
     expect(t.nav.top()?.path).toBe('pages/my/login')
     // later lost answers and the foreground's sign-in send nothing, and the screen is not stacked again
     const later = ask('SVC3')
-    t.platform.http.take('SVC3').respond(200, LOGIN_PAGE_HTML)
+    await expire('SVC3')
     await t.store.mylogin({ loginType: 2, callback: () => undefined })
     await flush()
     expect(verifies()).toBe(1)
@@ -264,12 +271,9 @@ describe('the silent sign-in of a lost session', () => {
   it('counts only answers to requests sent after it: one on its way before is a lost session as usual', async () => {
     ask('SVC1')
     ask('SVC2')
-    t.platform.http.take('SVC1').respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    t.platform.http.take('verify-user').respond(200, {})
-    await flush()
-    t.platform.http.take('SVC2').respond(200, LOGIN_PAGE_HTML)
-    await flush()
+    await expire('SVC1')
+    await accept()
+    await expire('SVC2')
     expect(t.platform.http.find('verify-user')).toBeDefined()
     expect(t.nav.top()?.path).not.toBe('pages/my/login')
   })
@@ -279,8 +283,7 @@ describe('the silent sign-in of a lost session', () => {
     expect(verifies()).toBe(3)
     vi.advanceTimersByTime(59_000)
     ask('SVC4')
-    t.platform.http.take('SVC4').respond(200, LOGIN_PAGE_HTML)
-    await flush()
+    await expire('SVC4')
     expect(verifies()).toBe(3)
     expect(t.ui.lastToast()?.title).toBe('登录状态已失效，请重新登录')
     expect(t.nav.top()?.path).toBe('pages/my/login')
@@ -297,22 +300,13 @@ describe('the silent sign-in of a lost session', () => {
   })
 
   it('starts afresh after a sign-in by hand', async () => {
-    ask('SVC1')
-    t.platform.http.take('SVC1').respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    t.platform.http.take('verify-user').respond(200, {})
-    await flush()
-    ask('SVC2')
-    t.platform.http.take('SVC2').respond(200, LOGIN_PAGE_HTML)
-    await flush()
+    await notKept()
     expect(t.nav.top()?.path).toBe('pages/my/login')
     void t.store.mylogin({ loginType: 1, username: 'demo', password: 'enc', firtDoor: 'enc2' })
     await flush()
-    t.platform.http.take('verify-user').respond(200, {})
-    await flush()
+    await accept()
     ask('SVC3')
-    t.platform.http.take('SVC3').respond(200, LOGIN_PAGE_HTML)
-    await flush()
+    await expire('SVC3')
     expect(verifies()).toBe(3)
   })
 })
