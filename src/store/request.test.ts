@@ -266,6 +266,12 @@ describe('the silent sign-in of a lost session', () => {
     expect(verifies()).toBe(1)
     expect(t.paths().filter((p) => p === 'pages/my/login')).toHaveLength(1)
     expect([ok.mock.calls.length, later.mock.calls.length]).toEqual([1, 0])
+    // a screen left open below asks again: the sign-in screen comes back, without a second toast
+    t.nav.navigateBack(1)
+    ask('SVC4')
+    await expire('SVC4')
+    expect(t.nav.top()?.path).toBe('pages/my/login')
+    expect([verifies(), t.ui.toasts.length]).toEqual([1, 1])
   })
 
   it('counts only answers to requests sent after it: one on its way before is a lost session as usual', async () => {

@@ -150,7 +150,12 @@ export function createRequests(s: RequestState) {
           }
           if (!sessionHeld(res, sentIn)) return
           if (answerKind(res) === 'signIn') {
-            if (p.isAutoLoginFlag || stopped) return
+            if (p.isAutoLoginFlag) return
+            // no session and none to be had silently: only the sign-in screen leads on
+            if (stopped) {
+              if (!nav.isInFront(LOGIN_PAGE)) nav.redirectTo(LOGIN_PAGE)
+              return
+            }
             void silentSignIn(() => {
               if (p.keepTyped && p.pageFrom && nav.isInFront(p.pageFrom)) nav.top()?.hooks.show?.()
               else if (p.pageFrom) nav.redirectTo(p.pageFrom)
