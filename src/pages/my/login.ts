@@ -1,23 +1,16 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { looseEq, rowsOf, textOf } from '@/store/form'
+import { looseEq } from '@/store/form'
 import { log } from '@/store/log'
+import { accountChooser, chooserFields, NETWORK_FAILURE, USER_WAIT_MS } from './accountSets'
 
-export interface AccountSetRow {
-  URL: string
-  URLCATALOG: string
-  ORDER_BY: string | number
-  CUSTOMER_SHORT_NAME: string
-}
-
-/** The longest a user waits on the company search or the sign-in check before being told. */
-export const USER_WAIT_MS = 15000
-export const NETWORK_FAILURE = '网络异常，请稍后重试'
-export const NOTHING_FOUND = '未找到匹配的企业'
-
-export function accountSetLabel(row: AccountSetRow): string {
-  return `${textOf(row.ORDER_BY)} |${textOf(row.CUSTOMER_SHORT_NAME)}`
-}
+export {
+  accountSetLabel,
+  NETWORK_FAILURE,
+  NOTHING_FOUND,
+  USER_WAIT_MS,
+  type AccountSetRow,
+} from './accountSets'
 
 export function createLogin(ctx: ScreenContext) {
   const { store, nav, ui, platform, settings } = ctx
@@ -30,14 +23,10 @@ export function createLogin(ctx: ScreenContext) {
     remembered: false,
     rememberPsw: true,
     yinsicheck: false,
-    accoutCompanyName: '选择企业',
-    choseAcctListHide: 0,
-    searchValue: '',
-    choseAcctList: [] as AccountSetRow[],
-    hideBox: 0,
-    searching: false,
+    ...chooserFields(),
     signingIn: false,
   })
+  const chooser = accountChooser(ctx, state, keys)
   // coming back from the privacy policy keeps what was typed and ticked
   let policyOpen = false
 
@@ -91,60 +80,6 @@ export function createLogin(ctx: ScreenContext) {
     policyOpen = true
     nav.navigateTo('/pages/index/yinsi')
   }
-  function openChooser() {
-    state.choseAcctListHide = 1
-  }
-  function closeChooser() {
-    state.choseAcctListHide = 0
-  }
-  function onSearchInput(value: string) {
-    state.searchValue = value
-    if (value === '') state.hideBox = 0
-  }
-  function clearSearch() {
-    state.searchValue = ''
-  }
-
-  async function searchAcct() {
-    if (state.searchValue === '') {
-      ui.toast({ title: '请输入要搜索的企业名称', icon: 'none' })
-      return
-    }
-    if (state.searching) return
-    state.searching = true
-    try {
-      const res = await store.myAcctRequest({ COMPANY_NAME: state.searchValue }, USER_WAIT_MS)
-      const body = res.data as { data?: unknown } | null
-      if (res.statusCode >= 400 || !body || typeof body !== 'object' || !Array.isArray(body.data)) {
-        log.warn(`account directory answered ${res.statusCode} without a list`)
-        ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
-        return
-      }
-      const rows = rowsOf<AccountSetRow>(body)
-      state.choseAcctList = rows
-      if (rows.length) state.hideBox = 1
-      else ui.toast({ title: NOTHING_FOUND, icon: 'none' })
-    } catch (err) {
-      log.warn('account directory failed', err)
-      ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
-    } finally {
-      state.searching = false
-    }
-  }
-
-  function chooseAcct(row: AccountSetRow) {
-    const shown = `${textOf(row.ORDER_BY)}|${textOf(row.CUSTOMER_SHORT_NAME)}`
-    const catalog = `m?xwl=${textOf(row.URLCATALOG)}/`
-    keys.set('url', textOf(row.URL))
-    keys.set('urlCatalog', catalog)
-    keys.set('acctValue', shown)
-    state.accoutCompanyName = shown
-    store.url = keys.get('url')
-    store.urlCatalog = keys.get('urlCatalog')
-    state.choseAcctListHide = 0
-    state.choseAcctList = []
-  }
-
   async function formSubmit() {
     if (state.username === '') return ui.toast({ title: '请输入用户名', icon: 'none' })
     if (state.password === '') return ui.toast({ title: '请输入密码', icon: 'none' })
@@ -211,13 +146,7 @@ export function createLogin(ctx: ScreenContext) {
     toggleRemember,
     toggleConsent,
     openPolicy,
-    openChooser,
-    closeChooser,
-    onSearchInput,
-    clearSearch,
-    searchAcct,
-    chooseAcct,
+    ...chooser,
     formSubmit,
-    accountSetLabel,
   }
 }
