@@ -18,6 +18,7 @@ import {
 } from './rows'
 import type { AnswerLike, Contacter, ConversationRow, MessageRow } from './types'
 
+export { switchChat, type ChatHolder } from './chatSwitch'
 export { conversationOf, dateText, mergeHistory, messageOf, parseFrame, unread } from './rows'
 export { socketAddress } from './socket'
 

@@ -1,7 +1,8 @@
 import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { looseEq, rowsOf } from '@/store/form'
-import { mergeHistory, messageOf } from '@/store/messaging'
+import { looseEq, rowsOf, textOf } from '@/store/form'
+import type { LoadStatus } from '@/components/loadState'
+import { mergeHistory, messageOf, switchChat } from '@/store/messaging'
 import type { MessageRow } from '@/store/types'
 import { chatReport, reportFields } from './chatReport'
 
@@ -14,13 +15,7 @@ export const SCROLL_DELAY_MS = 200
 /** How long "发送" waits for the server's echo before the send counts as failed. */
 export const ECHO_TIMEOUT_MS = 10000
 
-/** Removes every stretch from "<" to ">" that holds no other angle bracket; the words between stay. */
-export function stripMarkup(text: unknown): string {
-  return (typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text)).replace(
-    /<[^<>]*>/g,
-    '',
-  )
-}
+export { stripMarkup } from './index'
 
 /** The date line above a message: its first 19 characters, when it has one. */
 export function messageDate(row: MessageRow): string {
@@ -34,6 +29,11 @@ export function hasText(row: MessageRow): boolean {
 
 export function isOwn(row: MessageRow): boolean {
   return looseEq(row.FROM_ME, 1)
+}
+
+/** Who wrote a message, by display name; the sign-in name only when no name is known. */
+export function senderName(row: MessageRow, ownName: string, partnerName: string): string {
+  return (isOwn(row) ? ownName : partnerName) || textOf(row.FROM_USER)
 }
 
 /** What the view measures and moves; the logic only decides when. */
@@ -56,6 +56,8 @@ export function createNoticeDetail(ctx: ScreenContext) {
     ...reportFields(),
     /** A sent message waits for its echo: "发送" shows it is working and takes no taps. */
     sending: false,
+    /** The history of this partner: asked, shown, or failed (then a retry is offered). */
+    historyStatus: 'loading' as LoadStatus,
   })
   let area: MessageArea | null = null
   let historySeq = 0
@@ -106,6 +108,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
   function loadHistory() {
     const partner = state.userTo
     const seq = ++historySeq
+    state.historyStatus = 'loading'
     // what arrives while the history is on its way is kept and merged with it
     const before = new Set(store.detailList)
     store.myAppRequest({
@@ -113,12 +116,17 @@ export function createNoticeDetail(ctx: ScreenContext) {
       data: { userTo: partner },
       pageFrom: '/pages/index/noticeDetail',
       callbackSuccess: (res) => {
-        // an error page keeps what the chat shows
-        if (seq !== historySeq || res.statusCode >= 400) return
+        if (seq !== historySeq) return
+        // an error page keeps what the chat shows, and says so
+        if (res.statusCode >= 400) return void (state.historyStatus = 'error')
         const rows = rowsOf(res.data).map(messageOf)
         const arrived = store.detailList.filter((m) => !before.has(m))
         store.detailList = mergeHistory(rows, arrived)
+        state.historyStatus = 'done'
         if (rows.length) markRead(partner)
+      },
+      callbackFail: () => {
+        if (seq === historySeq) state.historyStatus = 'error'
       },
     })
   }
@@ -126,6 +134,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
   function onShow() {
     state.userTo = store.currentContacter.from_user
     state.fromimage = store.currentContacter.from_image
+    switchChat(store, state.userTo)
     loadHistory()
     // reopened after a loss: what was sent meanwhile comes with the history
     store.onSocketClose(onSocketLost, loadHistory)
@@ -184,6 +193,8 @@ export function createNoticeDetail(ctx: ScreenContext) {
     store,
     onLoad,
     onShow,
+    loadHistory,
+    senderOf: (row: MessageRow) => senderName(row, store.displayname, store.currentContacter.from_username),
     onInput,
     send,
     onScroll,

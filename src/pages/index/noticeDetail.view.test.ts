@@ -15,6 +15,7 @@ describe('chat view', () => {
   it('shows bubble text as text with the markup rule applied, never as HTML', async () => {
     const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
     t.store.username = 'demo'
+    t.store.displayname = '王建国'
     t.store.currentContacter = {
       from_user: 'zhangsan',
       from_image: '/static/image/checker.png',
@@ -65,9 +66,15 @@ describe('chat view', () => {
     expect(w.find('.chat-bubble img').exists()).toBe(false)
     expect(rows[0].find('.chat-date').text()).toBe('2026-03-01 08:00:00')
     expect(rows[1].find('.chat-date').exists()).toBe(false)
-    expect(rows[2].text()).toContain('来自：zhangsan')
+    // senders by display name, never by sign-in name
+    expect(rows.map((r) => r.find('.chat-from').text())).toEqual([
+      '来自：张三',
+      '来自：王建国',
+      '来自：张三',
+      '来自：张三',
+      '来自：张三',
+    ])
     expect(rows[3].find('.chat-date').exists()).toBe(false)
-    expect(rows[4].find('.chat-from').text()).toBe('来自：')
     expect(rows[4].find('.chat-date').exists()).toBe(false)
     w.unmount()
   })

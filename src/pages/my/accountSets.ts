@@ -21,6 +21,16 @@ export function accountSetLabel(row: AccountSetRow): string {
   return `${textOf(row.ORDER_BY)} |${textOf(row.CUSTOMER_SHORT_NAME)}`
 }
 
+/**
+ * The chosen account set as the user reads it: its name, and its number apart. The stored
+ * text keeps the number before a "|"; a text without one is all name.
+ */
+export function acctParts(shown: string): { name: string; number: string } {
+  const bar = shown.indexOf('|')
+  if (bar < 0) return { name: shown, number: '' }
+  return { name: shown.slice(bar + 1).trim(), number: shown.slice(0, bar).trim() }
+}
+
 /** What the chooser reads and fills of the sign-in screen's state. */
 export interface ChooserState {
   accoutCompanyName: string

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getDeps } from '@/store/deps'
 import { createTestApp, flush, TEST_SETTINGS, type TestApp } from '@/test/app'
-import { createLogin, NETWORK_FAILURE, NOTHING_FOUND, USER_WAIT_MS } from './login'
+import { acctParts, createLogin, NETWORK_FAILURE, NOTHING_FOUND, USER_WAIT_MS } from './login'
 
 const ROWS = [
   {
@@ -439,5 +439,17 @@ describe('a remembered password on a shared phone', () => {
     // the next show refills and masks again
     s.onShow()
     expect(s.state).toMatchObject({ password: '', isShow: true })
+  })
+})
+
+describe('the chosen account set as shown', () => {
+  it.each([
+    ['1|星禾鞋业', '星禾鞋业', '1'],
+    ['12 | 星禾二厂', '星禾二厂', '12'],
+    ['选择企业', '选择企业', ''],
+    ['|无编号', '无编号', ''],
+    ['3|名称|含竖线', '名称|含竖线', '3'],
+  ])('%j reads as the name %j and the number %j', (shown, name, number) => {
+    expect(acctParts(shown)).toEqual({ name, number })
   })
 })

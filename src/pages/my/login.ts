@@ -6,6 +6,7 @@ import { accountChooser, chooserFields, NETWORK_FAILURE, USER_WAIT_MS } from './
 
 export {
   accountSetLabel,
+  acctParts,
   NETWORK_FAILURE,
   NOTHING_FOUND,
   USER_WAIT_MS,

@@ -42,7 +42,7 @@ export function createCheckDetail(ctx: ScreenContext) {
     ...reasonFields(),
     ...jointFields(),
   })
-  const reason = reasonDialog(state, store)
+  const reason = reasonDialog(state, store, ui)
   const doc = documentLoad(state, store)
   const chooser = jointChooser(ctx, state, ready)
   const { getCheckDetail } = doc
