@@ -67,13 +67,13 @@ describe('personal page', () => {
     expect(t.nav.state.badges[0]).toBeUndefined()
     expect(t.platform.sockets[0].closed).toBe(true)
     const keys = t.store.persisted()
-    expect(['JSESSIONID', 'rights', 'userId'].map((k) => keys.get(k))).toEqual(['', '', ''])
-    expect(['username', 'password', 'firtDoor', 'url', 'noticeList'].map((k) => keys.get(k))).toEqual([
+    // the conversation copy goes too: the next person on the phone must not read it
+    expect(['JSESSIONID', 'rights', 'userId', 'noticeList'].map((k) => keys.get(k))).toEqual(['', '', '', ''])
+    expect(['username', 'password', 'firtDoor', 'url'].map((k) => keys.get(k))).toEqual([
       'demo',
       'demo123',
       'enc(door)',
       'http://erp.test/',
-      '[]',
     ])
     expect(t.nav.top()?.path).toBe('pages/my/login')
   })
