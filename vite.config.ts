@@ -11,8 +11,9 @@ import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
 import { vantBars } from './scripts/vantBars'
 
-// The screens a start can show first (sign-in, message list) and their pictures.
-const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
+// The screens a start can show first (sign-in, message list), the navigator and screen table that
+// show them, and their pictures.
+const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue', 'src/frame/navigator.ts']
 const FIRST_PICTURES = [
   'static/image/logo.png',
   'static/image/company.png',

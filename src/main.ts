@@ -2,6 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { handleBackButton } from './frame/backButton'
+import { setAppDeps } from './frame/deps'
 import { createApplication } from './frame/foreground'
 import { watchNetwork } from './frame/keptList'
 import { bindBrowserBack } from './frame/history'
@@ -15,7 +16,6 @@ import { defaultSettings, fetchSettingsText, loadSettings, type Settings } from 
 import type { Platform } from './platform/types'
 import { createPlatform } from './platform'
 import { LOGIN_PAGE, useSessionStore } from './store'
-import { setDeps } from './store/deps'
 import { log } from './store/log'
 
 async function start() {
@@ -66,7 +66,7 @@ async function start() {
   const nav = new Navigator()
   const vantUi = createVantUi()
   const ui = closableByBack(vantUi)
-  setDeps({ nav, ui, platform, settings, settingsReady })
+  setAppDeps({ nav, ui, platform, settings, settingsReady })
 
   app = createApp(App)
   app.config.errorHandler = (err, _instance, info) => log.warn(`screen error (${info})`, err)

@@ -1,10 +1,10 @@
 import type { SessionStore } from '@/store'
-import type { AppDeps } from '@/store/deps'
+import type { StoreDeps } from '@/store/deps'
 import { log } from '@/store/log'
 import { quickUnlockOn, unlockBeforeSignIn } from '@/store/quickUnlock'
 
 /** The application object: its foreground step runs after launch and at every return to the front. */
-export function createApplication(deps: AppDeps, store: SessionStore) {
+export function createApplication(deps: StoreDeps, store: SessionStore) {
   let networkDialogUp = false
 
   /** `awayMs`: how long the app was away; none at start. */

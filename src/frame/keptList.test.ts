@@ -179,7 +179,8 @@ describe('a chat kept on the device', () => {
     await flush(10)
     expect(t.store.detailList).toHaveLength(KEPT_MESSAGES)
     expect(t.store.detailList[0].IM_ID).toBe('m10')
-    expect(s.state.historyStatus).toBe('done')
+    // the failed history offers its retry under the kept messages
+    expect(s.state.historyStatus).toBe('error')
     expect(s.kept.view.at).toBeGreaterThan(0)
 
     s.onInput('在吗')

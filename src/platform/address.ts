@@ -80,6 +80,8 @@ export function onlyKnownServers(http: Http, allowed: () => Promise<readonly str
       await check(url)
       return http.download(url, timeoutMs)
     },
+    // forgetting a session sends nothing anywhere
+    forgetSession: (serverUrl) => http.forgetSession(serverUrl),
   }
 }
 

@@ -26,6 +26,11 @@ export interface Http {
   /** Resolves with every HTTP answer, whatever its status; rejects on transport failure or time-out. */
   request(req: HttpRequest): Promise<HttpAnswer>
   download(url: string, timeoutMs: number): Promise<DownloadResult>
+  /**
+   * Removes the server's session cookie from the cookie jar the app keeps (native shell). In the
+   * browser the cookie is the browser's own and out of the page's reach: nothing to do there.
+   */
+  forgetSession(serverUrl: string): Promise<void>
 }
 
 export interface SocketHandlers {
@@ -44,6 +49,8 @@ export interface MessageSocket {
 }
 
 export interface SocketFactory {
+  /** True when the socket sends the session cookie it is handed; the browser's sends its own. */
+  readonly needsSessionCookie: boolean
   connect(url: string, headers: Record<string, string>, timeoutMs: number): MessageSocket
 }
 

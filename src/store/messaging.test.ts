@@ -383,12 +383,13 @@ describe('getnoticeList', () => {
     expect(badges()).toEqual([0, undefined, 0])
     const again = take()
     expect(again.fields).toEqual({ msgType: 'who', whoNewCount: '1' })
-    // the repeated request has no further repeat
+    // the repeated request has no further repeat; its expired answer, the first after an accepted
+    // silent sign-in, shows the server did not keep the session: no more silent sign-ins
     again.respond(200, EXPIRED)
     await flush()
-    t.platform.http.take('verify-user').respond(200, { success: true })
-    await flush()
+    expect(t.platform.http.find('verify-user')).toBeUndefined()
     expect(t.platform.http.find('QOVA_APP_selMessage')).toBeUndefined()
+    expect(t.nav.top()?.path).toBe('pages/my/login')
   })
 
   it('changes nothing on a transport failure', async () => {
@@ -425,7 +426,7 @@ describe('the persisted conversation copy', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('is never shown to another user signing in on the same phone', async () => {
+  it('is removed at sign-out, so no other user signing in on the same phone sees it', async () => {
     t.store.getnoticeList()
     take().respond(200, { whoNewCount: 0, data: [conv('zhangsan', 2)] })
     await flush()
@@ -435,6 +436,7 @@ describe('the persisted conversation copy', () => {
     t.store.signOut()
     expect(t.store.noticeList).toEqual([])
     expect(badges()).toEqual([0, undefined, 0])
+    expect([t.platform.storage.get('noticeList'), t.platform.storage.get('noticeListUser')]).toEqual(['', ''])
     // lisi signs in by hand
     t.store.username = 'lisi'
     t.store.autoLogin = true
@@ -444,18 +446,12 @@ describe('the persisted conversation copy', () => {
     expect(t.store.noticeList).toEqual([])
     expect(t.store.noticeStatus).toBe('empty')
 
-    // the copy went with the sign-out: the first user signing in again waits for the server too
+    // nor the first user: the copy went with the sign-out
     t.store.username = 'demo'
     t.store.getnoticeList()
-    expect(t.store.noticeList).toEqual([])
     take().respond(200, { whoNewCount: 0, data: [] })
     await flush()
-    expect(t.store.noticeList).toEqual([])
-    expect(['noticeList', 'noticeListUser', 'noticeListAt'].map((k) => t.platform.storage.get(k))).toEqual([
-      '',
-      '',
-      '',
-    ])
+    expect(counts()).toEqual([])
   })
 
   it.each([
@@ -545,21 +541,20 @@ describe('the persisted conversation copy', () => {
     }
   })
 
-  it('waiting to be written stays the first user’s when the user is replaced by another user', async () => {
+  it.each([
+    ['signs out: it is removed with the rest', () => t.store.signOut(), ['', '']],
+    [
+      'is replaced by another user: it stays the first user’s',
+      () => (t.store.username = 'lisi'),
+      ['demo', JSON.stringify([conv('zhangsan', 2)])],
+    ],
+  ])('a copy waiting to be written when the user %s', async (_n, change, expected) => {
     t.store.getnoticeList()
     await answer([conv('zhangsan', 2)])
+    change()
     t.store.username = 'lisi'
     vi.runOnlyPendingTimers()
-    expect(saved()).toEqual(['demo', JSON.stringify([conv('zhangsan', 2)])])
-  })
-
-  it('waiting to be written is dropped with the rest when the user signs out', async () => {
-    t.store.getnoticeList()
-    await answer([conv('zhangsan', 2)])
-    t.store.signOut()
-    t.store.username = 'lisi'
-    vi.runOnlyPendingTimers()
-    expect(saved()).toEqual(['', ''])
+    expect(saved()).toEqual(expected)
   })
 
   it('keeps the rows as answered when a message changes them before they are written', async () => {

@@ -1,6 +1,6 @@
-import type { Navigator } from '@/frame/navigator'
-import { parseUrl } from '@/frame/navigator'
 import type { Platform } from '@/platform/types'
+import { parseUrl } from '@/shared/url'
+import type { NavigationPort } from './deps'
 import type { Contacter } from './types'
 
 const CHAT = 'pages/index/noticeDetail'
@@ -25,7 +25,7 @@ export interface IncomingMessage {
 
 interface Deps {
   platform: Platform
-  nav: Navigator
+  nav: NavigationPort
   partner(): string
   openChat(c: Contacter): void
 }

@@ -79,6 +79,9 @@ describe('quick unlock', () => {
     await app.foreground(RELOCK_AFTER_MS + 1)
     await flush(10)
     expect(signIns().map((r) => r.fields.password)).toEqual(['enc(demo123)'])
+    // answered, so the next return signs in afresh instead of joining it
+    t.platform.http.take('verify-user').respond(200, {})
+    await flush(10)
     await app.foreground(60_000)
     await flush(10)
     expect(bio.asked).toHaveLength(2)

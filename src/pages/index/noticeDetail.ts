@@ -5,6 +5,9 @@ import { looseEq, rowsOf, textOf } from '@/store/form'
 import type { LoadStatus } from '@/components/loadState'
 import { mergeHistory, messageOf, switchChat } from '@/store/messaging'
 import type { MessageRow } from '@/store/types'
+import { chatReport, reportFields } from './chatReport'
+
+export { JUBAO_TYPES } from './chatReport'
 
 export const SOCKET_LOST = '与服务器连接中断，请重新登录'
 export const RECONNECTING = '网络重新连接中，请稍后'
@@ -14,7 +17,6 @@ export const SCROLL_DELAY_MS = 200
 export const KEPT_MESSAGES = 50
 /** How long "发送" waits for the server's echo before the send counts as failed. */
 export const ECHO_TIMEOUT_MS = 10000
-export const JUBAO_TYPES = ['色情低俗', '政治敏感', '人身攻击', '盗用身份', '其他']
 
 export { stripMarkup } from './index'
 
@@ -54,11 +56,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
     scrollTop: 0,
     old: { scrollTop: 0 },
     outSocket: 0,
-    jubaoList: [...JUBAO_TYPES],
-    jubaoHide: 0,
-    // the report is never sent: both are dropped when the dialog closes
-    jubaoType: '',
-    jubaoReason: '',
+    ...reportFields(),
     /** A sent message waits for its echo: "发送" shows it is working and takes no taps. */
     sending: false,
     /** The history of this partner: asked, shown, or failed (then a retry is offered). */
@@ -124,7 +122,8 @@ export function createNoticeDetail(ctx: ScreenContext) {
         rows.map((r) => messageOf(r as unknown as Record<string, unknown>)),
         store.detailList,
       )
-      state.historyStatus = 'done'
+      // a failed history keeps saying so (and offering the retry) over the kept messages
+      if (state.historyStatus === 'loading') state.historyStatus = 'done'
     })
     store.myAppRequest({
       url: store.serviceUrl('QOVA_APP_selMessage'),
@@ -142,7 +141,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
         if (rows.length) markRead(partner)
       },
       callbackFail: () => {
-        if (seq === historySeq && !last.onScreen()) state.historyStatus = 'error'
+        if (seq === historySeq) state.historyStatus = 'error'
       },
     })
   }
@@ -205,29 +204,6 @@ export function createNoticeDetail(ctx: ScreenContext) {
     ui.toast({ title: RECONNECTING, icon: 'none', duration: 2000 })
   }
 
-  function closeReport() {
-    state.jubaoHide = 0
-    state.jubaoType = ''
-    state.jubaoReason = ''
-  }
-
-  function onNavigationBarButtonTap() {
-    state.jubaoHide = 1
-  }
-
-  function chooseJubaoType(type: string) {
-    state.jubaoType = type
-    state.jubaoHide = 2
-  }
-
-  function backToJubaoTypes() {
-    state.jubaoHide = 1
-  }
-
-  function onJubaoReason(value: string) {
-    state.jubaoReason = value.slice(0, 200)
-  }
-
   return {
     state,
     kept,
@@ -240,12 +216,6 @@ export function createNoticeDetail(ctx: ScreenContext) {
     send,
     onScroll,
     attachArea,
-    onNavigationBarButtonTap,
-    chooseJubaoType,
-    backToJubaoTypes,
-    onJubaoReason,
-    cancelJubao: closeReport,
-    tapMask: closeReport,
-    submitJubao: closeReport,
+    ...chatReport(state),
   }
 }

@@ -123,4 +123,28 @@ describe('chat view', () => {
     expect(button.classes()).toContain('grey')
     w.unmount()
   })
+
+  it('walks the report dialog: the types, a reason, and closing drops both', async () => {
+    const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
+    t.store.currentContacter = { from_user: 'zhangsan', from_image: '', from_username: '张三' }
+    t.open('/pages/index/noticeDetail')
+    const screen = t.nav.top() as ScreenInstance
+    const w = mount(NoticeDetail, {
+      global: { plugins: [Vant], provide: { [SCREEN_KEY as symbol]: screen } },
+    })
+    expect(w.find('[data-test=jubao-mask]').exists()).toBe(false)
+    screen.hooks.navButton?.(0)
+    await w.vm.$nextTick()
+    const types = w.findAll('[data-test=jubao-type]').map((e) => e.text())
+    expect(types).toEqual(['色情低俗', '政治敏感', '人身攻击', '盗用身份', '其他'])
+    await w.findAll('[data-test=jubao-type]')[2].trigger('click')
+    const reason = w.find('[data-test=jubao-reason] textarea')
+    await reason.setValue('x'.repeat(250))
+    expect((reason.element as HTMLTextAreaElement).value).toHaveLength(200)
+    await w.find('[data-test=jubao-back]').trigger('click')
+    expect(w.find('[data-test=jubao-types]').exists()).toBe(true)
+    await w.find('[data-test=jubao-mask]').trigger('click')
+    expect(w.find('[data-test=jubao-mask]').exists()).toBe(false)
+    w.unmount()
+  })
 })

@@ -426,6 +426,60 @@ describe('sign-in screen', () => {
   })
 })
 
+describe('a remembered password on a shared phone', () => {
+  const remembered = async (opening = false) => {
+    const t = createTestApp({
+      storage: { username: 'demo', rememberPsw: '1' },
+      secure: { password: 'demo123' },
+    })
+    let opened = () => {}
+    if (opening) t.platform.secureReady = new Promise<void>((r) => (opened = r))
+    const s = openLogin(t)
+    opened()
+    await flush()
+    return s
+  }
+
+  it.each([false, true])(
+    'is filled as dots that the eye cannot reveal (store opening: %s)',
+    async (opening) => {
+      const s = await remembered(opening)
+      expect(s.state).toMatchObject({ password: 'demo123', remembered: true, isShow: true })
+      s.toggleShow()
+      expect(s.state.isShow).toBe(true)
+    },
+  )
+
+  it.each([
+    ['a key typed after it', 'demo123x', 'x', 'x'],
+    ['a key deleted', 'demo12', null, ''],
+    ['a paste over it', 'pasted', 'pasted', 'pasted'],
+    ['an edit that names nothing added', 'dem', null, ''],
+    ['an edit that names nothing, appended', 'demo123yz', null, 'yz'],
+  ])(
+    'is retyped from scratch at %s, and only then may the eye show it',
+    async (_n, value, inserted, kept) => {
+      const s = await remembered()
+      s.typePassword(value, inserted)
+      expect(s.state).toMatchObject({ password: kept, remembered: false })
+      s.toggleShow()
+      expect(s.state.isShow).toBe(false)
+    },
+  )
+
+  it('shows what was typed on this screen, as typed', () => {
+    const s = openLogin(createTestApp())
+    s.typePassword('a', 'a')
+    s.typePassword('ab', 'b')
+    expect(s.state).toMatchObject({ password: 'ab', remembered: false })
+    s.toggleShow()
+    expect(s.state.isShow).toBe(false)
+    // the next show refills and masks again
+    s.onShow()
+    expect(s.state).toMatchObject({ password: '', isShow: true })
+  })
+})
+
 describe('the chosen account set as shown', () => {
   it.each([
     ['1|星禾鞋业', '星禾鞋业', '1'],

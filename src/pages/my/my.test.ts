@@ -67,7 +67,7 @@ describe('personal page', () => {
     expect(t.nav.state.badges[0]).toBeUndefined()
     expect(t.platform.sockets[0].closed).toBe(true)
     const keys = t.store.persisted()
-    // the kept conversation list goes with the user; the remembered sign-in stays
+    // the conversation copy goes too: the next person on the phone must not read it
     expect(['JSESSIONID', 'rights', 'userId', 'noticeList'].map((k) => keys.get(k))).toEqual(['', '', '', ''])
     expect(['username', 'password', 'firtDoor', 'url'].map((k) => keys.get(k))).toEqual([
       'demo',

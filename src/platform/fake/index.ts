@@ -11,6 +11,7 @@ import type {
   Notifier,
   Platform,
   PlatformName,
+  SocketFactory,
   SocketHandlers,
 } from '../types'
 
@@ -37,6 +38,12 @@ export class FakeHttp {
   pending: PendingRequest[] = []
   sent: PendingRequest[] = []
   downloads: { url: string; respond(r: DownloadResult): void; fail(): void }[] = []
+  /** Servers whose session cookie was removed from the jar. */
+  forgotten: string[] = []
+
+  async forgetSession(serverUrl: string): Promise<void> {
+    this.forgotten.push(serverUrl)
+  }
 
   request(req: HttpRequest): Promise<HttpAnswer> {
     return new Promise((resolve, reject) => {
@@ -151,6 +158,8 @@ export interface FakePlatform extends Platform {
   secure: ReturnType<typeof createMemoryStore>
   sockets: FakeSocket[]
   answers: ReturnType<typeof createMemoryAnswers>
+  /** The socket factory; `needsSessionCookie` false stands for the browser's socket. */
+  socket: { needsSessionCookie: boolean; connect: SocketFactory['connect'] }
   app: AppServices & {
     badge: number | null
     exited: boolean
@@ -226,6 +235,8 @@ export function createFakePlatform(
   return {
     http: http as FakePlatform['http'],
     socket: {
+      // as the native shell's: the session cookie is handed to the socket
+      needsSessionCookie: true,
       connect(url, headers) {
         const s = new FakeSocket(url, headers)
         sockets.push(s)

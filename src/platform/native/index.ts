@@ -22,7 +22,7 @@ export async function createNativePlatform(signInKey: string, plugins: NativePlu
   ])
   const platform: PlatformName = device.platform === 'ios' ? 'ios' : 'android'
   return {
-    http: createNativeHttp(plugins.http, plugins.filesystem, plugins.fileTransfer),
+    http: createNativeHttp(plugins.http, plugins.filesystem, plugins.fileTransfer, plugins.cookies),
     socket: createNativeSockets(plugins.socket, report('socket')),
     storage,
     secure,

@@ -17,6 +17,10 @@ export interface HttpPlugin {
   }): Promise<{ status: number; data: unknown; headers?: Record<string, string> }>
 }
 
+export interface CookiesPlugin {
+  clearCookies(o: { url: string }): Promise<void>
+}
+
 export interface PreferencesPlugin {
   keys(): Promise<{ keys: string[] }>
   get(o: { key: string }): Promise<{ value: string | null }>
@@ -139,6 +143,7 @@ export interface BiometricPlugin {
 
 export interface NativePlugins {
   http: HttpPlugin
+  cookies: CookiesPlugin
   preferences: PreferencesPlugin
   secure: SecureStoragePlugin
   app: AppPlugin
@@ -173,6 +178,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
   ])
   return {
     http: core.CapacitorHttp as unknown as HttpPlugin,
+    cookies: core.CapacitorCookies,
     preferences: prefs.Preferences,
     secure: secure.SecureStorage as unknown as SecureStoragePlugin,
     app: app.App as unknown as AppPlugin,

@@ -25,7 +25,14 @@ export function mockPlugins(
     installed: true,
   }
   const installCalls: unknown[][] = []
+  const cleared: string[] = []
   const plugins: NativePlugins = {
+    cookies: {
+      async clearCookies({ url }) {
+        cleared.push(url)
+        jar.clear()
+      },
+    },
     http: {
       async request(o) {
         const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ')
@@ -123,6 +130,7 @@ export function mockPlugins(
     finished,
     biometry,
     plugins,
+    cleared,
     prefs,
     secure,
     sent,
