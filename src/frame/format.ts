@@ -9,3 +9,9 @@ export function formatTime(moment: Date): string {
   const time = [moment.getHours(), moment.getMinutes()].map(formatNumber).join(':')
   return `${date} ${time}`
 }
+
+/** HH:mm of a moment (ms since the epoch), local time. */
+export function clockOf(at: number): string {
+  const d = new Date(at)
+  return `${formatNumber(d.getHours())}:${formatNumber(d.getMinutes())}`
+}

@@ -5,8 +5,8 @@ import { checkRequests } from '@/pages/workbench/check/testing'
 import { createLeaveList } from '@/pages/workbench/leave/leaveList'
 import { createToDoList } from '@/pages/workbench/agent/toDoList'
 import { createNoticeDetail, KEPT_MESSAGES } from '@/pages/index/noticeDetail'
-import { network } from '@/store/kept'
-import { clockOf, watchNetwork } from './keptList'
+import { clockOf } from './format'
+import { network, watchNetwork } from './network'
 
 const ROWS = [
   { SID: '11', TITLE: '请假单 A', ACTIONTYPE: '1' },

@@ -1,39 +1,28 @@
 import { reactive } from 'vue'
-import type { Platform } from '@/platform/types'
 import type { SessionStore } from '@/store'
-import { network, OFFLINE_REASON } from '@/store/kept'
-import { formatNumber } from './format'
-import type { Navigator, ScreenInstance } from './navigator'
+import { getDeps } from '@/store/deps'
+import { createKept, type Kept } from '@/store/kept'
+import type { ScreenInstance } from './navigator'
+import { network, OFFLINE_REASON, reloadOnReconnect } from './network'
 import type { Ui } from './ui'
 
 // What a list screen opts into to open with its last answer and stay readable offline.
 
-const reloads = new WeakMap<ScreenInstance, () => void>()
+const keptByStore = new WeakMap<object, Kept>()
 
-/** `reload` runs when the network returns while `screen` is in front. */
-export function reloadOnReconnect(screen: ScreenInstance, reload: () => void): void {
-  reloads.set(screen, reload)
-}
-
-/** Follows the device's network; when it returns, the screen in front reloads once, if it asked to. */
-export function watchNetwork(platform: Platform, nav: Navigator): void {
-  let told = false
-  const set = (online: boolean) => {
-    const back = online && !network.online
-    network.online = online
-    if (!back) return
-    const top = nav.top()
-    if (top) reloads.get(top)?.()
+/** The store's kept answers, for the user signed in: server and sign-in name; nobody after a sign-out. */
+function keptOf(store: SessionStore): Kept {
+  let kept = keptByStore.get(store)
+  if (!kept) {
+    const owner = () => {
+      const keys = store.persisted()
+      const name = store.username || keys.get('username')
+      return store.autoLogin && name !== '' ? `${store.url || keys.get('url')}\u0001${name}` : ''
+    }
+    kept = createKept(() => getDeps().platform.answers, owner)
+    keptByStore.set(store, kept)
   }
-  platform.app.onNetworkChange?.((online) => {
-    told = true
-    set(online)
-  })
-  // the first reading, unless a change was told meanwhile
-  platform.app.networkType().then(
-    (type) => told || set(type !== 'none'),
-    () => undefined,
-  )
+  return kept
 }
 
 /** True (and the reason told) when an action that needs the server is tapped without a network. */
@@ -46,12 +35,6 @@ export function refusedOffline(ui: Ui): boolean {
 /** What a control that needs the server carries while there is no network: greyed, with the reason. */
 export function offlineAttrs(): Record<string, string> {
   return network.online ? {} : { 'aria-disabled': 'true', title: OFFLINE_REASON, class: 'offline-held' }
-}
-
-/** HH:mm of a moment, local time. */
-export function clockOf(at: number): string {
-  const d = new Date(at)
-  return `${formatNumber(d.getHours())}:${formatNumber(d.getMinutes())}`
 }
 
 export interface KeptLoad<T> {
@@ -77,6 +60,7 @@ export function keptList(
   reload?: () => void,
 ): KeptList {
   const { store, screen } = ctx
+  const kept = keptOf(store)
   const view = reactive({ at: 0 })
   let shownKey = ''
   let seq = 0
@@ -88,7 +72,7 @@ export function keptList(
       let answered = false
       // rows of another list never keep the time of this one
       if (shownKey !== key) view.at = 0
-      void store.kept.read<T>(key).then((k) => {
+      void kept.read<T>(key).then((k) => {
         if (!k || answered || mine !== seq) return
         shownKey = key
         view.at = k.at
@@ -97,7 +81,7 @@ export function keptList(
       return {
         fresh(rows) {
           answered = true
-          const at = store.kept.write(key, rows)
+          const at = kept.write(key, rows)
           if (mine !== seq) return
           shownKey = key
           view.at = at

@@ -6,7 +6,7 @@ import type { LoadStatus } from '@/shared/loadStatus'
 import { getDeps } from './deps'
 import { createHandover } from './handover'
 import { log } from './log'
-import { createKept, forgetKept, fresh } from './kept'
+import { fresh } from './keptAge'
 import { createMessaging } from './messaging'
 import type { Notifications } from './notifications'
 import { createSession, NOTICE_LIST_KEY, NOTICE_OWNER_KEY, persisted, text } from './session'
@@ -41,7 +41,9 @@ export const useSessionStore = defineStore('session', () => {
       // the kept lists go with the user
       persisted().remove(NOTICE_AT_KEY)
       noticeAt.value = 0
-      forgetKept(getDeps().platform.answers)
+      getDeps()
+        .platform.answers?.clear()
+        .catch((err) => log.warn('kept answers not removed', err))
     },
   })
   const { url, username, hasLogin, autoLogin, urlCatalog, checkNum } = session.state
@@ -102,12 +104,6 @@ export const useSessionStore = defineStore('session', () => {
   // ---- conversations
 
   const noticeOwner = () => username.value || persisted().get('username')
-  /** The user the kept list answers belong to: server and sign-in name; nobody after a sign-out. */
-  const keptOwner = () => {
-    const name = noticeOwner()
-    return autoLogin.value && name !== '' ? `${url.value || persisted().get('url')}\u0001${name}` : ''
-  }
-  const kept = createKept(() => getDeps().platform.answers, keptOwner)
   const messaging = createMessaging({
     username,
     currentContacter,
@@ -241,7 +237,6 @@ export const useSessionStore = defineStore('session', () => {
     signOut: session.signOut,
     noticeStatus,
     noticeAt,
-    kept,
     add: messaging.add,
     removeNotNum: messaging.removeNotNum,
     setTotalNotNotice: messaging.setTotalNotNotice,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryAnswers } from '@/platform/fake'
 import type { AnswerStore } from '@/platform/types'
-import { createKept, forgetKept, KEPT_MAX_AGE_MS } from './kept'
+import { createKept } from './kept'
+import { KEPT_MAX_AGE_MS } from './keptAge'
 
 const T0 = Date.UTC(2026, 11, 22, 1, 0)
 
@@ -95,7 +96,6 @@ describe('kept answers', () => {
     )
     expect(() => kept.write('list', [])).not.toThrow()
     expect(await kept.read('list')).toBeNull()
-    expect(() => forgetKept(failing)).not.toThrow()
     const none = createKept(
       () => undefined,
       () => 'srv\u0001demo',

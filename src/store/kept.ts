@@ -1,17 +1,9 @@
-import { reactive } from 'vue'
 import type { AnswerStore } from '@/platform/types'
+import { fresh } from './keptAge'
 import { log } from './log'
 
 // The last answer of each list screen, kept on the device for the user who received it, so a
 // list opens with its rows at once and stays readable without a network.
-
-/** An answer older than this is dropped, never shown. */
-export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000
-/** The reason shown on what needs the server while there is no network. */
-export const OFFLINE_REASON = '当前无网络'
-
-/** Whether the device has a network now, as the platform tells it. */
-export const network = reactive({ online: true })
 
 export interface KeptRows<T> {
   rows: T[]
@@ -38,11 +30,6 @@ function entryOf(raw: string | null): Entry | null {
   } catch {
     return null
   }
-}
-
-/** Whether an answer kept at `at` may still be shown at `now`: not older than a week, not from the future. */
-export function fresh(at: number, now: number): boolean {
-  return now - at <= KEPT_MAX_AGE_MS && at <= now + 60_000
 }
 
 /**
@@ -102,8 +89,3 @@ export function createKept(
 }
 
 export type Kept = ReturnType<typeof createKept>
-
-/** Sign-out: nothing of the user stays on the device. */
-export function forgetKept(store: AnswerStore | undefined): void {
-  store?.clear().catch((err) => log.warn('kept answers not removed', err))
-}

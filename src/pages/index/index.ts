@@ -1,6 +1,6 @@
 import { computed, watch } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
-import { reloadOnReconnect } from '@/frame/keptList'
+import { reloadOnReconnect } from '@/frame/network'
 import type { ScreenContext } from '@/frame/screen'
 import { textOf } from '@/store/form'
 import { unread } from '@/store/messaging'

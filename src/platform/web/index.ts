@@ -1,6 +1,5 @@
 import { createEncryption } from '../crypto'
-import type { Platform } from '../types'
-import { createWebAnswers } from './answers'
+import type { AnswerStore, Platform } from '../types'
 import { createWebApp } from './app'
 import { createWebBackground } from './background'
 import { webHttp } from './http'
@@ -8,6 +7,19 @@ import { openSecureStore } from './secureStore'
 import { webSocketFactory } from './socket'
 import { createWebNotifier } from './notify'
 import { createLocalStore } from './storage'
+
+/** IndexedDB code loads with the first list that reads or writes, not with the first screen. */
+function lazyAnswers(): AnswerStore {
+  let store: Promise<AnswerStore> | null = null
+  const get = () => (store ??= import('./answers').then((m) => m.createWebAnswers()))
+  return {
+    get: (k) => get().then((s) => s.get(k)),
+    set: (k, v) => get().then((s) => s.set(k, v)),
+    remove: (k) => get().then((s) => s.remove(k)),
+    keys: () => get().then((s) => s.keys()),
+    clear: () => get().then((s) => s.clear()),
+  }
+}
 
 // The key may still be on its way (settings.json) and the protected store still opening while
 // the first screen is drawn: both are waited for where they are used.
@@ -20,7 +32,7 @@ export async function createWebPlatform(signInKey: string | Promise<string>): Pr
     secure: secure.store,
     secureReady: secure.ready,
     app: createWebApp(),
-    answers: createWebAnswers(),
+    answers: lazyAnswers(),
     crypto: createEncryption(signInKey),
     notify: createWebNotifier(),
     background: createWebBackground(),

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+import { expectTitle, expectToast, screen, signIn } from './steps'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+beforeEach(() => h.sim.reset())
+
+const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 })
+const BANNER = /^离线 · 更新于 \d\d:\d\d$/
+
+const waitingLoads = () =>
+  h.sim.requests.filter(
+    (r) => r.service === 'QOVA_APP_CHECK' && r.fields.module === 'F3305' && r.fields.CHKSTATUS === '0',
+  ).length
+const signs = () =>
+  h.sim.requests.filter((r) => r.service === 'QOVA_APP_CHECK' && r.fields.module === 'F33052').length
+const checkNums = () =>
+  h.sim.requests.filter((r) => r.service === 'QOVA_APP_CHECK' && r.fields.module === 'F3301').length
+
+async function signedIn(page: Page, user: string) {
+  page.setDefaultTimeout(15000)
+  await page.goto(h.sim.url + '/')
+  await signIn(page, user, 'demo123')
+  await expectTitle(page, '消息')
+}
+
+/** Workbench → "审批" → hub → "我的审批". */
+async function openApprovals(page: Page) {
+  await page.click('[data-test=tab-1]')
+  await expectTitle(page, '工作台')
+  await page.click('[data-test=wb-shenpi]')
+  await expectTitle(page, '新申请')
+  await screen(page).locator('[data-test=tabar-1]').click()
+  await expectTitle(page, '我的审批')
+}
+
+const rowTitles = async (page: Page) =>
+  (await screen(page).locator('[data-test=check-row] .check-row-title').allInnerTexts()).map((t) => t.trim())
+const banner = (page: Page) => screen(page).locator('[data-test=kept-banner]')
+const bubbles = async (page: Page) =>
+  (await screen(page).locator('[data-test=chat-text]').allInnerTexts()).map((t) => t.trim())
+
+/** The kept answers in the page's IndexedDB. */
+const keptKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('xht-kept', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('answers')
+        open.onsuccess = () => {
+          const all = open.result.transaction('answers').objectStore('answers').getAllKeys()
+          all.onsuccess = () => {
+            resolve(all.result.map(String))
+            open.result.close()
+          }
+        }
+      }),
+  )
+
+describe('lists read without a network', () => {
+  it('after a signed-in visit shows the approvals and a chat offline, holds back their actions, and refreshes once when back', async () => {
+    const { page, context } = await h.phone()
+    await signedIn(page, 'demo')
+    await openApprovals(page)
+    await poll(() => rowTitles(page).then((t) => t.length)).toBeGreaterThan(0)
+    const titles = await rowTitles(page)
+    await page.goBack()
+    await expectTitle(page, '工作台')
+    await page.click('[data-test=tab-0]')
+    await expectTitle(page, '消息')
+    await page.click('[data-test=notice-row][data-user=lisi]')
+    await expectTitle(page, '李四')
+    await poll(() => bubbles(page)).toContain('收到，谢谢')
+    const said = await bubbles(page)
+    await page.goBack()
+    await expectTitle(page, '消息')
+    await poll(() => keptKeys(page).then((k) => k.length)).toBeGreaterThanOrEqual(2)
+
+    await context.setOffline(true)
+    // the conversation list shows its last copy under the banner
+    await poll(() => banner(page).innerText()).toMatch(BANNER)
+    await page.click('[data-test=notice-row][data-user=lisi]')
+    await expectTitle(page, '李四')
+    await poll(() => bubbles(page)).toEqual(said)
+    await poll(() => banner(page).innerText()).toMatch(BANNER)
+    const send = screen(page).locator('[data-test=send-button]')
+    expect(await send.getAttribute('aria-disabled')).toBe('true')
+    expect(await send.getAttribute('title')).toBe('当前无网络')
+    await page.fill('.screen:visible [data-test=chat-input] textarea', '离线时打的字')
+    await send.click()
+    await expectToast(page, '当前无网络')
+    // the typed text stays for when the network is back
+    expect(await page.inputValue('.screen:visible [data-test=chat-input] textarea')).toBe('离线时打的字')
+    await page.goBack()
+    await expectTitle(page, '消息')
+
+    await openApprovals(page)
+    await poll(() => rowTitles(page)).toEqual(titles)
+    await poll(() => banner(page).innerText()).toMatch(BANNER)
+    const agree = screen(page).locator('[data-test=row-agree]').first()
+    expect(await agree.getAttribute('aria-disabled')).toBe('true')
+    await agree.click()
+    await expectToast(page, '当前无网络')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    expect(signs()).toBe(0)
+
+    // back online: the list in front asks once, and the banner goes
+    const loads = waitingLoads()
+    const counts = checkNums()
+    await context.setOffline(false)
+    await poll(() => checkNums()).toBeGreaterThan(counts)
+    await poll(() => banner(page).count()).toBe(0)
+    expect(waitingLoads()).toBe(loads + 1)
+    expect(await agree.getAttribute('aria-disabled')).toBeNull()
+    await context.close()
+  })
+
+  it('shows another user signing in on the same phone none of it', async () => {
+    const { page, context } = await h.phone()
+    await signedIn(page, 'demo')
+    await openApprovals(page)
+    await poll(() => rowTitles(page).then((t) => t.length)).toBeGreaterThan(0)
+    const demoTitles = await rowTitles(page)
+    await poll(() => keptKeys(page).then((k) => k.length)).toBeGreaterThan(0)
+    await page.goBack()
+    await page.click('[data-test=tab-3]')
+    await expectTitle(page, '我的')
+    await page.click('[data-test=my-logout]')
+    await page.locator('.van-dialog').getByText('您确定要退出登录吗？').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await page.locator('[data-test=login-button]').waitFor()
+    await poll(() => keptKeys(page)).toEqual([])
+
+    await page.fill('input[name=username]', 'lisi')
+    await page.fill('input[name=password]', 'demo123')
+    await page.click('[data-test=login-button]')
+    await expectTitle(page, '消息')
+    await context.setOffline(true)
+    await poll(() => page.locator('[data-test=notice-row]').count()).toBe(0)
+    expect(await banner(page).count()).toBe(0)
+    await openApprovals(page)
+    await screen(page).getByText('加载失败，请检查网络后重试').waitFor()
+    expect(await banner(page).count()).toBe(0)
+    for (const t of await rowTitles(page)) expect(demoTitles).not.toContain(t)
+    await context.close()
+  })
+})
