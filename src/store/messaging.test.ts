@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApplication } from '@/frame/foreground'
+import { network, watchNetwork } from '@/frame/network'
 import { SOCKET_RETRY_MS } from '.'
 import { getDeps } from './deps'
 import { createTestApp, flush, CATALOG, SERVER, type TestApp } from '@/test/app'
@@ -665,7 +666,10 @@ describe('sign-out', () => {
 
 describe('a lost socket', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    network.online = true
+  })
 
   function openedSocket() {
     t.store.openSocket()
@@ -709,6 +713,23 @@ describe('a lost socket', () => {
     }
     expect(lost).toHaveBeenCalledTimes(1)
     expect(t.platform.sockets).toHaveLength(1 + SOCKET_RETRY_MS.length)
+  })
+
+  it('lost without a network waits for it instead of giving up, then reopens once and reloads', () => {
+    const lost = vi.fn()
+    const reopened = vi.fn()
+    watchNetwork(t.platform, t.nav)
+    openedSocket()
+    t.store.onSocketClose(lost, reopened)
+    t.platform.app.setNetwork('none')
+    t.platform.sockets[0].drop()
+    vi.advanceTimersByTime(60000)
+    expect([t.platform.sockets.length, lost.mock.calls.length]).toEqual([1, 0])
+    t.platform.app.setNetwork('wifi')
+    expect(t.platform.sockets).toHaveLength(2)
+    t.platform.sockets[1].open()
+    expect([lost.mock.calls.length, reopened.mock.calls.length]).toEqual([0, 1])
+    expect(t.platform.http.find('QOVA_APP_selMessage')?.fields).toMatchObject({ msgType: 'who' })
   })
 
   it('is not reopened once the user signed out', () => {

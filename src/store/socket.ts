@@ -1,6 +1,7 @@
 // The message socket: opening it with the session, reopening a lost one with back-off, sending,
 // and telling the chat when it is lost for good. What arrives goes to the conversations.
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
+import { network } from '@/frame/network'
 import { socketAddress } from '@/platform/address'
 import type { MessageSocket } from '@/platform/types'
 import { getDeps } from './deps'
@@ -33,6 +34,8 @@ export function createSocket(s: SocketState) {
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let onLost: (() => void) | null = null
   let onReopened: (() => void) | null = null
+  /** Lost while there was no network: reopened when it returns, not given up. */
+  let awaitingNetwork = false
 
   function detachSocket(sock: MessageSocket) {
     sock.on('open', undefined)
@@ -45,7 +48,18 @@ export function createSocket(s: SocketState) {
     if (retryTimer) clearTimeout(retryTimer)
     retryTimer = null
     retries = 0
+    awaitingNetwork = false
   }
+
+  watch(
+    () => network.online,
+    (online) => {
+      if (!online || !awaitingNetwork || socket) return
+      awaitingNetwork = false
+      if (s.hasLogin.value && s.autoLogin.value) connect()
+    },
+    { flush: 'sync' },
+  )
 
   function closeSocket(): void {
     stopRetrying()
@@ -91,6 +105,12 @@ export function createSocket(s: SocketState) {
       detachSocket(sock)
       socket = null
       const alive = s.hasLogin.value && s.autoLogin.value
+      if (alive && !network.online) {
+        // counted as a loss, so the lists reload once it is open again
+        retries = Math.max(retries, 1)
+        awaitingNetwork = true
+        return
+      }
       if (alive && retries < SOCKET_RETRY_MS.length) {
         retryTimer = setTimeout(connect, SOCKET_RETRY_MS[retries++])
         return
