@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
+import { createALLHandle } from '@/pages/workbench/check/aLLHandle'
+import { createCheckDetail } from '@/pages/workbench/check/checkDetail'
 import { createCheckList } from '@/pages/workbench/check/checkList'
 import { checkRequests } from '@/pages/workbench/check/testing'
 import { createLeaveList } from '@/pages/workbench/leave/leaveList'
@@ -136,13 +138,55 @@ describe('a list kept on the device', () => {
     todo2.onShow()
     t.platform.http.take('QOVA_APP_REMAIN/selectList').fail()
     await flush(10)
-    expect([leave2.state.rows.map((r) => r.SID), leave2.state.status]).toEqual([['L1'], 'done'])
+    // the leave list keeps its error line (with the retry) above the kept rows
+    expect([leave2.state.rows.map((r) => r.SID), leave2.state.status]).toEqual([['L1'], 'error'])
     expect([todo2.state.draftsList.map((r) => r.SID), todo2.state.loadStatus]).toEqual([['T1'], 'done'])
     // the other tab was never answered: nothing kept to show
     todo2.changeTab(1)
     t.platform.http.take('QOVA_APP_REMAIN/selectList').fail()
     await flush(10)
     expect([todo2.state.draftsList, todo2.state.loadStatus]).toEqual([[], 'error'])
+  })
+})
+
+describe('signing without a network', () => {
+  it.each([
+    ['the detail’s "通过"', 'agree'],
+    ['the detail’s "驳回"', 'refuse'],
+    ['the detail’s "联签"', 'joint'],
+    ['the batch’s "同意"', 'batchAgree'],
+    ['the batch’s "驳回"', 'batchRefuse'],
+    ['a batch row’s "同意"', 'rowAgree'],
+  ] as const)('%s tells why and asks nothing', async (_n, action) => {
+    const t = app()
+    t.store.checkDetail = { sid: '11', title: 'A', acctiontype: 1, ref_no: 'R' }
+    t.store.isActive = 1
+    t.open('/pages/workbench/check/checkList')
+    const detail = createCheckDetail(t.open('/pages/workbench/check/checkDetail'))
+    detail.onShow()
+    t.platform.http
+      .take('QOVA_APP_CHECK', { module: 'F33051' })
+      .respond(200, { data: [{ html: '<p>A</p>' }] })
+    t.store.daiCheckList = ROWS
+    const ctx = t.open('/pages/workbench/check/aLLHandle')
+    const batch = createALLHandle(ctx)
+    batch.onLoad(ctx.screen.query)
+    batch.allChange(true)
+    await flush(10)
+    t.platform.app.setNetwork('none')
+    const sent = t.platform.http.sent.length
+    const run = {
+      agree: () => detail.agree(),
+      refuse: () => detail.refuse(),
+      joint: () => detail.joint(),
+      batchAgree: () => batch.checkBtnAgree(),
+      batchRefuse: () => batch.checkBtnRefuse(),
+      rowAgree: () => batch.checkBtnAgreeSingle(ROWS[0]),
+    }
+    run[action]()
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['当前无网络'])
+    expect([detail.state.refuseMask, batch.state.refuseMask]).toEqual([false, false])
+    expect(t.platform.http.sent.length).toBe(sent)
   })
 })
 

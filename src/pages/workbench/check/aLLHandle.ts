@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { refusedOffline } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import {
   detailOf,
@@ -93,17 +94,19 @@ export function createALLHandle(ctx: ScreenContext) {
   }
 
   function checkBtnAgree() {
+    if (refusedOffline(ui)) return
     if (state.checkListLength === 0) return ui.toast({ title: '请选择需要签核的单据', icon: 'none' })
     reason.open(1)
   }
 
   function checkBtnRefuse() {
+    if (refusedOffline(ui)) return
     if (state.checkListLength === 0) return ui.toast({ title: '请选择需要签核的单据', icon: 'none' })
     reason.open(0)
   }
 
   function single(row: ApprovalRow, radioType: number) {
-    if (state.sending) return
+    if (state.sending || refusedOffline(ui)) return
     state.checkListSid = text(row.SID)
     state.checkListTitle = text(row.TITLE)
     reason.open(radioType)

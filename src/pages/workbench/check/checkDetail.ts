@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
+import { refusedOffline } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import {
   failedToast,
@@ -72,11 +73,11 @@ export function createCheckDetail(ctx: ScreenContext) {
   }
 
   function agree() {
-    if (ready()) reason.open(1)
+    if (ready() && !refusedOffline(ui)) reason.open(1)
   }
 
   function refuse() {
-    if (ready()) reason.open(0)
+    if (ready() && !refusedOffline(ui)) reason.open(0)
   }
 
   /** The ERP server whose pictures and pages the document may show. */

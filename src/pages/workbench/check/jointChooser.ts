@@ -1,5 +1,6 @@
 // The joint signing of the detail screen: the chooser of the signer to add, its search, and the
 // "联签" request.
+import { refusedOffline } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
 import { rowsOf } from '@/store/form'
 import {
@@ -70,7 +71,7 @@ export function jointChooser(ctx: ScreenContext, state: JointState, ready: () =>
   })
 
   function joint() {
-    if (!ready()) return
+    if (!ready() || refusedOffline(ui)) return
     const ticket = candidates.next()
     store.myAppRequest({
       url: store.url + store.urlCatalog.slice(0, 6) + 'GM/OA/workFlow/workFlowPublic/getUsers_SQL',

@@ -29,7 +29,8 @@ export function listLoader<T extends Record<string, unknown>>(
     // the fields are the user's own: the service names the list
     const last = kept?.begin<T>(keptKey(service, null), (rows) => {
       state.rows = rows
-      state.status = answeredStatus(rows.length)
+      // a failed load keeps saying so (with its retry) over the kept rows
+      if (state.status === 'loading') state.status = answeredStatus(rows.length)
     })
     store.myAppRequest({
       url: store.serviceUrl(service),
@@ -46,8 +47,7 @@ export function listLoader<T extends Record<string, unknown>>(
         state.status = answeredStatus(state.rows.length)
       },
       callbackFail: () => {
-        // the kept rows stay readable without a network
-        if (loads.isCurrent(k)) state.status = last?.onScreen() ? answeredStatus(state.rows.length) : 'error'
+        if (loads.isCurrent(k)) state.status = 'error'
       },
     })
   }
