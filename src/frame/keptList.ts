@@ -70,9 +70,11 @@ export function keptList(
     begin<T>(key: string, show: (rows: T[]) => void): KeptLoad<T> {
       const mine = ++seq
       let answered = false
-      // rows of another list never keep the time of this one
-      if (shownKey !== key) view.at = 0
-      void kept.read<T>(key).then((k) => {
+      // rows of another list never keep the time of this one; this list's answer on the screen is
+      // never older than what was kept of it
+      const onScreen = shownKey === key && view.at > 0
+      if (!onScreen) view.at = 0
+      void (onScreen ? Promise.resolve(null) : kept.read<T>(key)).then((k) => {
         if (!k || answered || mine !== seq) return
         shownKey = key
         view.at = k.at
