@@ -5,7 +5,10 @@ import type { ServerResponse } from 'node:http'
 export type FaultKind = 'hang' | 'delay' | 'cut' | 'status'
 
 export interface FaultRule {
-  /** Service name after the catalogue ("QOVA_APP_CHECK"), "verify-user", "directory" or "settings.json". */
+  /**
+   * Service name after the catalogue ("QOVA_APP_CHECK"), "verify-user", "directory" or "settings.json";
+   * "*" matches every one of them (a slow network: `{"target": "*", "kind": "delay", "ms": 2000, "times": 0}`).
+   */
   target: string
   /** Only requests whose form fields contain these values, e.g. { module: 'F33052' }. */
   fields?: Record<string, string>
@@ -73,7 +76,7 @@ export function createFaults() {
      */
     apply(target: string, fields: Record<string, string>, res: ServerResponse): boolean | number {
       const rule = rules.find(
-        (r) => r.target === target && Object.entries(r.fields ?? {}).every(([k, v]) => fields[k] === v),
+        (r) => (r.target === target || r.target === '*') && Object.entries(r.fields ?? {}).every(([k, v]) => fields[k] === v),
       )
       if (!rule) return false
       rule.hits++

@@ -76,3 +76,24 @@ export class FakeUi implements Ui {
     m.resolve({ confirm, cancel: !confirm })
   }
 }
+
+/** Runs `fn` and tells whether it showed a toast or a dialog meanwhile. */
+export function spokeDuring(ui: Ui, fn: () => void): boolean {
+  const { toast, modal } = ui
+  let spoke = false
+  ui.toast = (o) => {
+    spoke = true
+    toast.call(ui, o)
+  }
+  ui.modal = (o) => {
+    spoke = true
+    return modal.call(ui, o)
+  }
+  try {
+    fn()
+  } finally {
+    ui.toast = toast
+    ui.modal = modal
+  }
+  return spoke
+}

@@ -2,7 +2,9 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
 import type { MessageSocket } from '@/platform/types'
+import { blockingWait, NETWORK_FAILURE } from '@/frame/blocking'
 import { parseUrl } from '@/frame/navigator'
+import { spokeDuring } from '@/frame/ui'
 import { getDeps } from './deps'
 import { encodeForm, field, isLogined, rowsOf } from './form'
 import { log, serviceName } from './log'
@@ -165,7 +167,12 @@ export const useSessionStore = defineStore('session', () => {
 
   function myAppRequest(p: AppRequest): void {
     const { ui, nav, platform } = deps()
-    if (p.isForm) ui.showLoading({ title: '加载中', mask: true })
+    const from = nav.top()
+    const wait = p.isForm
+      ? blockingWait(ui, from && { id: from.id, stillInFront: () => deps().nav.top() === from }, () =>
+          p.callbackFail?.(new Error('let go by the user')),
+        )
+      : null
     platform.http
       .request({
         url: p.url,
@@ -176,7 +183,7 @@ export const useSessionStore = defineStore('session', () => {
       })
       .then(
         (res) => {
-          if (p.isForm) ui.hideLoading()
+          if (wait && !wait.settle()) return
           if (!autoLogin.value) {
             nav.reLaunch(LOGIN_PAGE)
             return
@@ -198,9 +205,11 @@ export const useSessionStore = defineStore('session', () => {
           p.callbackSuccess?.(res)
         },
         (err) => {
-          if (p.isForm) ui.hideLoading()
+          if (wait && !wait.settle()) return
           log.warn(`${serviceName(p.url)} failed`, err)
-          p.callbackFail?.(err)
+          // the user always hears of it: in the screen's own words, else in the common ones
+          if (!spokeDuring(ui, () => p.callbackFail?.(err)))
+            ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
         },
       )
       .catch((err) => log.warn(`${serviceName(p.url)} handler failed`, err))

@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
+import { NETWORK_FAILURE } from '@/frame/blocking'
+
+export { NETWORK_FAILURE }
 
 export interface AccountSetRow {
   URL: string
@@ -12,7 +15,6 @@ export interface AccountSetRow {
 
 /** The longest a user waits on the company search or the sign-in check before being told. */
 export const USER_WAIT_MS = 15000
-export const NETWORK_FAILURE = '网络异常，请稍后重试'
 export const NOTHING_FOUND = '未找到匹配的企业'
 
 export function accountSetLabel(row: AccountSetRow): string {
