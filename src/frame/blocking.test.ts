@@ -5,7 +5,7 @@ import { FakeUi } from './ui'
 describe('the blocking indicator of a form request', () => {
   let ui: FakeUi
   let inFront: boolean
-  let letGo: ReturnType<typeof vi.fn>
+  let letGo: () => void
   const start = () => blockingWait(ui, { id: 7, stillInFront: () => inFront }, letGo)
 
   beforeEach(() => {

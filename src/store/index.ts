@@ -169,7 +169,7 @@ export const useSessionStore = defineStore('session', () => {
     const { ui, nav, platform } = deps()
     const from = nav.top()
     const wait = p.isForm
-      ? blockingWait(ui, from && { id: from.id, stillInFront: () => deps().nav.top() === from }, () =>
+      ? blockingWait(ui, from ? { id: from.id, stillInFront: () => deps().nav.top() === from } : null, () =>
           p.callbackFail?.(new Error('let go by the user')),
         )
       : null
