@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, expectToast, screen, signIn } from './steps'
+import { chooseApprover, endTimeNextYear, expectTitle, expectToast, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -34,30 +34,6 @@ async function openForm(page: Page, module: 'APP_QJSQ' | 'APP_BXSQ', title: stri
   await openHub(page)
   await screen(page).locator(`[data-test=apply-${module}]`).click()
   await expectTitle(page, title)
-}
-
-/** Moves the date-time picker's year one ahead and confirms both tabs. */
-async function endTimeNextYear(page: Page) {
-  await screen(page).locator('[data-test=leave-end]').click()
-  const group = page.locator('.van-popup:visible .van-picker-group')
-  await group.waitFor()
-  const year = String(new Date().getFullYear() + 1)
-  await group
-    .locator('.van-picker-column')
-    .first()
-    .locator('.van-picker-column__item', { hasText: year })
-    .click()
-  await group.locator('.van-picker__confirm').click()
-  await group.locator('.van-picker__confirm').click()
-  await poll(() => page.locator('.van-popup:visible .van-picker-group').count()).toBe(0)
-}
-
-async function chooseApprover(page: Page, name: string) {
-  await screen(page).locator('[data-test=approver-add]').click()
-  const dialog = page.locator('[data-test=checker-dialog]:visible')
-  await dialog.locator('[data-test=checker-row]', { hasText: name }).click()
-  await dialog.locator('[data-test=checker-sure]').click()
-  await poll(() => page.locator('[data-test=checker-dialog]:visible').count()).toBe(0)
 }
 
 async function chips(page: Page) {

@@ -44,3 +44,33 @@ export async function expectToast(page: Page, text: string) {
     .poll(async () => (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()))
     .toContain(text)
 }
+
+/** Moves the date-time picker's year one ahead and confirms both tabs. */
+export async function endTimeNextYear(page: Page) {
+  await screen(page).locator('[data-test=leave-end]').click()
+  const group = page.locator('.van-popup:visible .van-picker-group')
+  await group.waitFor()
+  const year = String(new Date().getFullYear() + 1)
+  await group
+    .locator('.van-picker-column')
+    .first()
+    .locator('.van-picker-column__item', { hasText: year })
+    .click()
+  await group.locator('.van-picker__confirm').click()
+  await group.locator('.van-picker__confirm').click()
+  await expect.poll(() => page.locator('.van-popup:visible .van-picker-group').count()).toBe(0)
+}
+
+export async function chooseApprover(page: Page, name: string) {
+  await screen(page).locator('[data-test=approver-add]').click()
+  const dialog = page.locator('[data-test=checker-dialog]:visible')
+  await dialog.locator('[data-test=checker-row]', { hasText: name }).click()
+  await dialog.locator('[data-test=checker-sure]').click()
+  await expect.poll(() => page.locator('[data-test=checker-dialog]:visible').count()).toBe(0)
+}
+
+/** Presses the button of that text in the dialog that is up. */
+export async function answerDialog(page: Page, button: string) {
+  await page.locator('.van-dialog:visible button', { hasText: button }).click()
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+}

@@ -7,6 +7,7 @@ import type { AnswerLike } from '@/store/types'
 import { approverFields, approverSection, checkerListValue } from '../leave/approverSection'
 import { latest, NO_RIGHT, refused, RESUBMIT, SERVER_ERROR, usable } from '../leave/requests'
 import { lineAmount, MONEY_TOO_LARGE, MoneyToChinese, numericValue, totalOf } from './money'
+import { guardChanges } from '@/frame/leaveGuard'
 
 export const EXPENSES_FORM_PAGE = '/pages/workbench/expenses/expensesForm'
 export const EXPENSES_LIST_PAGE = '/pages/workbench/expenses/expensesList'
@@ -114,6 +115,7 @@ export function createExpensesForm(ctx: ScreenContext) {
     noClick: true,
     submitting: false,
   })
+  guardChanges(ctx.screen, () => state.expensesLimit)
   const lookups = latest()
   const candidateLoads = latest()
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
