@@ -117,7 +117,8 @@ describe('faults in the middle of a session', () => {
       status: 502,
     })
     await openApprovals(page)
-    // the failed load shows no rows of its own and no raw page
+    // the failed load shows its error state, no rows of its own and no raw page
+    await screen(page).getByText('加载失败，请检查网络后重试').waitFor()
     expect(await screen(page).innerText()).not.toContain('Bad Gateway')
     await page.goBack()
     await openApprovals(page)

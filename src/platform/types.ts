@@ -25,7 +25,8 @@ export interface DownloadResult {
 export interface Http {
   /** Resolves with every HTTP answer, whatever its status; rejects on transport failure or time-out. */
   request(req: HttpRequest): Promise<HttpAnswer>
-  download(url: string, timeoutMs: number): Promise<DownloadResult>
+  /** `onProgress` hears the share received so far (0 to 1) when the size is known. */
+  download(url: string, timeoutMs: number, onProgress?: (share: number) => void): Promise<DownloadResult>
 }
 
 export interface SocketHandlers {
@@ -58,8 +59,11 @@ export interface KeyValueStore {
   remove(key: string): void
 }
 
-/** 'refused' when the package is not ours or is signed by someone else. */
-export type InstallVerdict = 'installed' | 'refused' | 'failed'
+/**
+ * 'refused' when the package is not ours or is signed by someone else; 'unsupported' where no
+ * package can be installed (a browser).
+ */
+export type InstallVerdict = 'installed' | 'refused' | 'failed' | 'unsupported'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 

@@ -22,7 +22,7 @@ import type {
   MessageRow,
   ModuleRight,
 } from './types'
-import { isNewer, versionNumber } from './version'
+import { INSTALL_UNSUPPORTED, isNewer, UPDATE_UNREACHABLE, updateRefused, versionNumber } from './version'
 
 export const HTTP_TIMEOUT_MS = 60000
 export const LOGIN_PAGE = '/pages/my/login'
@@ -389,15 +389,25 @@ export const useSessionStore = defineStore('session', () => {
     if (!ask.confirm) return
     ui.showLoading({ title: '更新中……', mask: false })
     let result
+    let shown = 0
+    const progress = (share: number) => {
+      const percent = Math.floor(share * 100)
+      if (percent <= shown) return
+      shown = percent
+      ui.showLoading({ title: `更新中…… ${percent}%`, mask: false })
+    }
     try {
-      result = await platform.http.download(downLoadApkUrl.value, HTTP_TIMEOUT_MS)
+      result = await platform.http.download(downLoadApkUrl.value, HTTP_TIMEOUT_MS, progress)
     } catch (err) {
-      ui.hideLoading()
       log.warn('update download failed', err)
+      ui.toast({ title: UPDATE_UNREACHABLE, icon: 'none', duration: 2000 })
       return
     }
     ui.hideLoading()
-    if (result.statusCode !== 200 || !result.file) return
+    if (result.statusCode !== 200 || !result.file) {
+      ui.toast({ title: updateRefused(result.statusCode), icon: 'none', duration: 2000 })
+      return
+    }
     const install = await ui.modal({
       content: '更新成功，确定现在安装吗？',
       confirmText: '安装',
@@ -407,6 +417,7 @@ export const useSessionStore = defineStore('session', () => {
     const verdict = await platform.app.installPackage(result.file)
     if (verdict === 'installed') platform.app.restart()
     else if (verdict === 'refused') ui.toast({ title: '安装包签名校验失败', icon: 'none', duration: 2000 })
+    else if (verdict === 'unsupported') ui.toast({ title: INSTALL_UNSUPPORTED, icon: 'none', duration: 2000 })
     else ui.toast({ title: '安装失败，请稍后重试', icon: 'none', duration: 2000 })
   }
 
