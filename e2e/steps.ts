@@ -50,7 +50,9 @@ export async function endTimeNextYear(page: Page) {
   await screen(page).locator('[data-test=leave-end]').click()
   const group = page.locator('.van-popup:visible .van-picker-group')
   await group.waitFor()
-  const year = String(new Date().getFullYear() + 1)
+  // a year after the form's own start, not this machine's today
+  const start = await screen(page).locator('[data-test=leave-start]').innerText()
+  const year = String(Number(/\d{4}/.exec(start)![0]) + 1)
   await group
     .locator('.van-picker-column')
     .first()
