@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { chooseApprover, endTimeNextYear, expectTitle, expectToast, screen, signIn } from './steps'
+import {
+  answerDialog,
+  chooseApprover,
+  endTimeNextYear,
+  expectTitle,
+  expectToast,
+  screen,
+  signIn,
+} from './steps'
 import { leaveDays, parseLocal } from '../sim/modules/leave'
 
 let h: Harness
@@ -122,8 +130,9 @@ describe('leave request and expense claim through approval', () => {
     expect(await chips(a.page)).toEqual(['张三', '李四'])
     expect(await screen(a.page).locator('[data-test=leave-usernum] input').inputValue()).toBe('P1001')
 
-    // an expense claim of three lines
+    // an expense claim of three lines; the refused leave form still holds its input and asks first
     await a.page.goBack()
+    await answerDialog(a.page, '放弃')
     await expectTitle(a.page, '新申请')
     await screen(a.page).locator('[data-test=apply-APP_BXSQ]').click()
     await expectTitle(a.page, '报销单')
@@ -179,7 +188,9 @@ describe('leave request and expense claim through approval', () => {
       .join('-')
     await a.page.goBack()
     await expectTitle(a.page, '报销单')
+    // the form under the detail still holds the filed lines: leaving it asks
     await a.page.goBack()
+    await answerDialog(a.page, '放弃')
     await expectTitle(a.page, '新申请')
     await screen(a.page).locator('[data-test=tabar-2]').click()
     await expectTitle(a.page, '已提交')
