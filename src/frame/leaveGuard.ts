@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { log } from '@/store/log'
 import type { Navigator, ScreenInstance } from './navigator'
 import type { Ui } from './ui'
@@ -5,6 +6,17 @@ import type { Ui } from './ui'
 export const DISCARD_QUESTION = '放弃填写的内容？'
 
 const unsaved = new WeakMap<ScreenInstance, () => boolean>()
+// reactive, so a back arrow drawn before its screen's code had set the barrier is hidden once it is
+const barriers = reactive(new WeakMap<ScreenInstance, () => boolean>())
+
+/** While `when` holds, the screen offers no back (its arrow is hidden, the phone's back leaves the app). */
+export function noWayBack(screen: ScreenInstance, when: () => boolean): void {
+  barriers.set(screen, when)
+}
+
+export function backBarred(screen: ScreenInstance): boolean {
+  return barriers.get(screen)?.() === true
+}
 let asking = false
 
 /** A form opts in: while `hasUnsaved` says so, a back by the user asks before the input is dropped. */
@@ -30,6 +42,7 @@ function holdsInput(screen: ScreenInstance): boolean {
 export function userBack(nav: Navigator, ui: () => Ui): boolean {
   if (!nav.canGoBack()) return false
   const top = nav.top()
+  if (top && backBarred(top)) return false
   if (!top || !holdsInput(top)) {
     nav.navigateBack(1)
     return true

@@ -3,6 +3,8 @@ import type { ScreenContext } from '@/frame/screen'
 import { looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
 import { NETWORK_FAILURE } from '@/frame/blocking'
+import { noWayBack } from '@/frame/leaveGuard'
+import { ENTRY_PATH } from '@/frame/screens'
 
 export { NETWORK_FAILURE }
 
@@ -23,6 +25,11 @@ export function accountSetLabel(row: AccountSetRow): string {
 
 export function createLogin(ctx: ScreenContext) {
   const { store, nav, ui, platform, settings } = ctx
+  // a first launch has nothing signed in to go back to: the empty message list is no place to land
+  noWayBack(
+    ctx.screen,
+    () => !store.hasLogin && nav.stack.length === 1 && nav.state.currentTab === ENTRY_PATH,
+  )
   const keys = store.persisted()
   const state = reactive({
     username: '',
