@@ -207,9 +207,10 @@ export const useSessionStore = defineStore('session', () => {
         (err) => {
           if (wait && !wait.settle()) return
           log.warn(`${serviceName(p.url)} failed`, err)
-          // the user always hears of it: in the screen's own words, else in the common ones
-          if (!spokeDuring(ui, () => p.callbackFail?.(err)))
-            ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
+          // the user always hears of it: in the screen's own words, else in the common ones; a
+          // request before any server is chosen (a first launch) went nowhere and is no news
+          const told = spokeDuring(ui, () => p.callbackFail?.(err))
+          if (!told && /^https?:\/\//i.test(p.url)) ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
         },
       )
       .catch((err) => log.warn(`${serviceName(p.url)} handler failed`, err))
