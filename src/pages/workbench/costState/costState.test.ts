@@ -7,7 +7,7 @@ import {
   currencyText,
   customerOf,
   detailGroups,
-  LOGO,
+  NO_PICTURE,
   pictureOf,
   SORT_ASC_GLYPH,
   SORT_DESC_GLYPH,
@@ -349,8 +349,8 @@ describe('cost row display', () => {
 
   it('shows the logo for a row without picture, the photo address otherwise', () => {
     const base = 'http://erp.test/erp/xh1/wb/files/photos/'
-    expect(pictureOf({ PICT: null }, base)).toBe(LOGO)
-    expect(pictureOf({}, base)).toBe(LOGO)
+    expect(pictureOf({ PICT: null }, base)).toBe(NO_PICTURE)
+    expect(pictureOf({}, base)).toBe(NO_PICTURE)
     expect(pictureOf({ PICT: 'XH S1.png' }, base)).toBe(base + 'XH%20S1.png')
   })
 
@@ -440,7 +440,7 @@ describe('cost row display', () => {
     t.store.costStateList = { sid: 'sid0', PICT: null, CURRENCY: 'USD' }
     const s = createCostStateDetail(t.open('/pages/workbench/costState/costStateDetail'))
     s.onLoad()
-    expect(s.state.picture).toBe(LOGO)
+    expect(s.state.picture).toBe(NO_PICTURE)
     expect(s.state.groups[1].lines[0].value).toBe('USD')
   })
 })
