@@ -120,22 +120,35 @@ export function createExpensesForm(ctx: ScreenContext) {
   const candidateLoads = latest()
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
-  function request(data: Record<string, string>, done: (res: AnswerLike) => void, service = BILL_SERVICE) {
+  function request(
+    data: Record<string, string>,
+    done: (res: AnswerLike) => void,
+    service = BILL_SERVICE,
+    failed?: () => void,
+  ) {
     store.myAppRequest({
       url: store.serviceUrl(service),
       data,
       pageFrom: EXPENSES_FORM_PAGE,
       keepTyped: true,
       callbackSuccess: done,
+      callbackFail: failed,
     })
   }
 
   function getCheckerChose() {
     if (!state.checkerLists.length) state.checkCode = ''
     const k = candidateLoads.next()
-    request({ module: 'F32029', checkCode: state.checkCode }, (res) => {
-      if (candidateLoads.isCurrent(k)) approvers.takeCandidates(res)
-    })
+    request(
+      { module: 'F32029', checkCode: state.checkCode },
+      (res) => {
+        if (candidateLoads.isCurrent(k)) approvers.takeCandidates(res)
+      },
+      BILL_SERVICE,
+      () => {
+        if (candidateLoads.isCurrent(k)) approvers.candidatesFailed()
+      },
+    )
   }
   const approvers = approverSection(state, ui, getCheckerChose)
 

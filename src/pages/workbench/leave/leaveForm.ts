@@ -52,21 +52,34 @@ export function createLeaveForm(ctx: ScreenContext) {
   const candidateLoads = latest()
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
-  function request(service: string, data: Record<string, string>, done: (res: AnswerLike) => void) {
+  function request(
+    service: string,
+    data: Record<string, string>,
+    done: (res: AnswerLike) => void,
+    failed?: () => void,
+  ) {
     store.myAppRequest({
       url: store.serviceUrl(service),
       data,
       pageFrom: LEAVE_FORM_PAGE,
       keepTyped: true,
       callbackSuccess: done,
+      callbackFail: failed,
     })
   }
 
   function getCheckerChose() {
     const k = candidateLoads.next()
-    request('QOVA_APP_HRM/getUserList', {}, (res) => {
-      if (candidateLoads.isCurrent(k)) approvers.takeCandidates(res)
-    })
+    request(
+      'QOVA_APP_HRM/getUserList',
+      {},
+      (res) => {
+        if (candidateLoads.isCurrent(k)) approvers.takeCandidates(res)
+      },
+      () => {
+        if (candidateLoads.isCurrent(k)) approvers.candidatesFailed()
+      },
+    )
   }
   const approvers = approverSection(state, ui, getCheckerChose)
 
