@@ -76,7 +76,9 @@ export function createFaults() {
      */
     apply(target: string, fields: Record<string, string>, res: ServerResponse): boolean | number {
       const rule = rules.find(
-        (r) => (r.target === target || r.target === '*') && Object.entries(r.fields ?? {}).every(([k, v]) => fields[k] === v),
+        (r) =>
+          (r.target === target || r.target === '*') &&
+          Object.entries(r.fields ?? {}).every(([k, v]) => fields[k] === v),
       )
       if (!rule) return false
       rule.hits++
