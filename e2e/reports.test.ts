@@ -276,7 +276,7 @@ describe('cost reports', () => {
       1,
     )
 
-    // one without a picture shows the logo
+    // one without a picture shows the neutral "暂无图片" picture, not the logo
     const noPhoto = list(page).locator('[data-test=cost-row]', {
       has: page.locator('img[src$="noPicture.svg"]'),
     })
@@ -284,7 +284,7 @@ describe('cost reports', () => {
     await expectTitle(page, '成本报表详情')
     await expect(
       screen(page).locator('[data-test=cost-detail-picture]').getAttribute('src'),
-    ).resolves.toMatch(/static\/image\/logo\.png$/)
+    ).resolves.toMatch(/static\/image\/noPicture\.svg$/)
     await page.close()
   })
 
