@@ -76,20 +76,30 @@ describe('injected faults', () => {
     await expect(hung.then((r) => r.text())).rejects.toThrow()
   })
 
+  it('keeps no session: every business service answers the sign-in page while verify-user still signs in', async () => {
+    await control('faults', { target: '*', kind: 'signIn', times: 0 })
+    const cookie = await signIn()
+    expect(cookie).toMatch(/^JSESSIONID=/)
+    for (let i = 0; i < 2; i++) expect(await (await list(cookie)).text()).toContain('loginDialog')
+    await control('faults', {}, 'DELETE')
+    expect((await (await list(cookie)).json()).success).toBe(true)
+  })
+
   it('delays the real answer', async () => {
     await control('faults', { target: 'settings.json', kind: 'delay', ms: 50 })
     const res = await fetch(sim.url + '/settings.json')
     expect((await res.json()).signInKey).toBeTruthy()
   })
 
-  it('"*" delays every answer, services and settings alike, until cleared', async () => {
+  it('"*" delays every business answer until cleared, the settings and the sign-in check not', async () => {
     await control('faults', { target: '*', kind: 'delay', ms: 20, times: 0 })
     const cookie = await signIn()
     expect((await (await list(cookie)).json()).data.length).toBeGreaterThan(0)
+    expect((await (await list(cookie)).json()).data.length).toBeGreaterThan(0)
     expect((await (await fetch(sim.url + '/settings.json')).json()).signInKey).toBeTruthy()
     const rules = (await (await fetch(sim.url + '/__sim/faults')).json()) as { hits: number }[]
-    // the sign-in, the list and the settings
-    expect(rules).toEqual([expect.objectContaining({ target: '*', hits: 3 })])
+    // the two lists only
+    expect(rules).toEqual([expect.objectContaining({ target: '*', hits: 2 })])
     await control('faults', null, 'DELETE')
     expect(await (await fetch(sim.url + '/__sim/faults')).json()).toEqual([])
   })

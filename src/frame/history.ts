@@ -1,4 +1,4 @@
-import { getDeps } from '@/store/deps'
+import { appDeps } from './deps'
 import { userBack } from './leaveGuard'
 import type { Navigator } from './navigator'
 import { closeTopOverlay, onOverlayChange, overlayCount } from './overlays'
@@ -6,7 +6,7 @@ import { closeTopOverlay, onOverlayChange, overlayCount } from './overlays'
 /** One back (browser or Android): the top overlay first, then the top screen; false when neither was there. */
 export function goBackOnce(nav: Navigator, closeOverlay: () => boolean = closeTopOverlay): boolean {
   if (closeOverlay()) return true
-  return userBack(nav, () => getDeps().ui)
+  return userBack(nav, () => appDeps().ui)
 }
 
 /**

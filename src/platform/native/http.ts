@@ -1,11 +1,22 @@
 import { parseBody } from '../answer'
 import type { DownloadResult, Http, HttpAnswer, HttpRequest } from '../types'
-import type { FileTransferPlugin, FilesystemPlugin, HttpPlugin } from './plugins'
+import {
+  UPDATE_FILE,
+  type CookiesPlugin,
+  type FileTransferPlugin,
+  type FilesystemPlugin,
+  type HttpPlugin,
+} from './plugins'
 
 const isAbsoluteHttp = (url: string) => /^https?:\/\//i.test(url)
 
 /** The native HTTP stack: its cookie jar keeps the session across requests, no CORS. */
-export function createNativeHttp(http: HttpPlugin, fs: FilesystemPlugin, transfer: FileTransferPlugin): Http {
+export function createNativeHttp(
+  http: HttpPlugin,
+  fs: FilesystemPlugin,
+  transfer: FileTransferPlugin,
+  cookies: CookiesPlugin,
+): Http {
   return {
     async request(req: HttpRequest): Promise<HttpAnswer> {
       if (!isAbsoluteHttp(req.url)) throw new Error('no server address')
@@ -28,7 +39,7 @@ export function createNativeHttp(http: HttpPlugin, fs: FilesystemPlugin, transfe
       onProgress?: (share: number) => void,
     ): Promise<DownloadResult> {
       if (!isAbsoluteHttp(url)) throw new Error('no download address')
-      const { uri } = await fs.getUri({ path: 'update/xinghetong.apk', directory: 'CACHE' })
+      const { uri } = await fs.getUri({ path: UPDATE_FILE, directory: 'CACHE' })
       const listening =
         onProgress &&
         transfer.addListener?.('progress', (p) => {
@@ -41,6 +52,11 @@ export function createNativeHttp(http: HttpPlugin, fs: FilesystemPlugin, transfe
       } finally {
         void listening?.then((l) => l.remove())
       }
+    },
+    // the next person on this phone must not be sent with the previous user's session
+    async forgetSession(serverUrl: string): Promise<void> {
+      if (!isAbsoluteHttp(serverUrl)) return
+      await cookies.clearCookies({ url: serverUrl })
     },
   }
 }

@@ -42,4 +42,6 @@ export const webHttp: Http = {
     }
     return { statusCode: 200, file: URL.createObjectURL(new Blob(parts)) }
   },
+  // the session cookie is the browser's (HttpOnly): the page can neither read nor remove it
+  forgetSession: async () => undefined,
 }

@@ -354,6 +354,27 @@ describe('cost row display', () => {
     expect(pictureOf({ PICT: 'XH S1.png' }, base)).toBe(base + 'XH%20S1.png')
   })
 
+  it.each([
+    ['..', NO_PICTURE],
+    ['.', NO_PICTURE],
+    [' .. ', NO_PICTURE],
+    ['../../../verify-user', NO_PICTURE],
+    ['a/../../x.png', NO_PICTURE],
+    ['./a.png', NO_PICTURE],
+    ['sub/a.png', NO_PICTURE],
+    ['/etc/passwd', NO_PICTURE],
+    ['..\\..\\x.png', NO_PICTURE],
+    ['', NO_PICTURE],
+    [{ name: 'a.png' }, NO_PICTURE],
+    ['a..b.png', 'a..b.png'],
+    ['%2e%2e', '%252e%252e'],
+    ['XH?x=1#y.png', 'XH%3Fx%3D1%23y.png'],
+    [1024, '1024'],
+  ])('the picture name %j is fetched as %j under the photo folder, or the logo shows', (pict, shown) => {
+    const base = 'http://erp.test/erp/xh1/wb/files/photos/'
+    expect(pictureOf({ PICT: pict }, base)).toBe(shown === NO_PICTURE ? NO_PICTURE : base + shown)
+  })
+
   it('fills missing card values with -- or 0 and leaves out a missing delivery date', () => {
     const lines = cardLines({ ODR_NO: 'MO1', FACTSHIPPING_DT: null, PRICE: 0 })
     expect(lines.map((l) => l.label + l.value)).toEqual([

@@ -1,3 +1,4 @@
+import { pictureName } from '@/frame/asset'
 import { textOf } from '@/store/form'
 import { groupDigits } from '@/frame/format'
 
@@ -13,11 +14,10 @@ export const NO_PICTURE = '/static/image/noPicture.svg'
 export const SORT_DESC_GLYPH = '\ue604'
 export const SORT_ASC_GLYPH = '\ue605'
 
-/** Address of a row's picture: `NO_PICTURE` when it has none. */
+/** Address of a row's picture: `NO_PICTURE` when it has none or its name would leave the photo folder. */
 export function pictureOf(row: Record<string, unknown>, imageUrl: string): string {
-  const pict = row.PICT
-  if (pict === null || pict === undefined || textOf(pict) === '') return NO_PICTURE
-  return imageUrl + textOf(pict).split('/').map(encodeURIComponent).join('/')
+  const pict = pictureName(row.PICT)
+  return pict === '' ? NO_PICTURE : imageUrl + encodeURIComponent(pict)
 }
 
 /** The quotation currency as shown: "0000" stands for CNY, and so does the number 0 it reads as. */

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { Ui } from './ui'
 
 /** How long a blocking "加载中" may hold the user before it lets go. */
@@ -10,8 +10,8 @@ export const NETWORK_FAILURE = '网络异常，请稍后重试'
  * A request that outlasted its blocking indicator. The screen that sent it shows a bar with
  * "取消" instead of the mask, so back and every control work again meanwhile.
  */
-export const slowRequest = reactive<{ screenId: number | null; cancel: (() => void) | null }>({
-  screenId: null,
+export const slowRequest = shallowReactive<{ screen: object | null; cancel: (() => void) | null }>({
+  screen: null,
   cancel: null,
 })
 
@@ -27,7 +27,7 @@ export interface BlockingWait {
  */
 export function blockingWait(
   ui: Ui,
-  screen: { id: number; stillInFront(): boolean } | null,
+  screen: { ref: object; stillInFront(): boolean } | null,
   letGo: () => void,
   limitMs = BLOCKING_LIMIT_MS,
 ): BlockingWait {
@@ -36,7 +36,7 @@ export function blockingWait(
   const dropBar = () => {
     if (slowRequest.cancel !== abandon) return
     slowRequest.cancel = null
-    slowRequest.screenId = null
+    slowRequest.screen = null
   }
   function abandon() {
     if (phase !== 'slow') return
@@ -47,7 +47,7 @@ export function blockingWait(
   const timer = setTimeout(() => {
     phase = 'slow'
     ui.hideLoading()
-    slowRequest.screenId = screen?.id ?? null
+    slowRequest.screen = screen?.ref ?? null
     slowRequest.cancel = abandon
   }, limitMs)
   return {

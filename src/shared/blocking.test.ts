@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BLOCKING_LIMIT_MS, blockingWait, slowRequest } from './blocking'
-import { FakeUi } from './ui'
+import { FakeUi } from '@/frame/ui'
 
 describe('the blocking indicator of a form request', () => {
   let ui: FakeUi
   let inFront: boolean
   let letGo: () => void
-  const start = () => blockingWait(ui, { id: 7, stillInFront: () => inFront }, letGo)
+  const screen = {}
+  const start = () => blockingWait(ui, { ref: screen, stillInFront: () => inFront }, letGo)
 
   beforeEach(() => {
     vi.useFakeTimers()
@@ -17,7 +18,7 @@ describe('the blocking indicator of a form request', () => {
   afterEach(() => {
     vi.useRealTimers()
     slowRequest.cancel = null
-    slowRequest.screenId = null
+    slowRequest.screen = null
   })
 
   it('blocks with "加载中" and ends with an answer in time, which counts', () => {
@@ -35,7 +36,7 @@ describe('the blocking indicator of a form request', () => {
     const wait = start()
     vi.advanceTimersByTime(BLOCKING_LIMIT_MS)
     expect(ui.loading).toBeNull()
-    expect(slowRequest.screenId).toBe(7)
+    expect(slowRequest.screen).toBe(screen)
     expect(wait.settle()).toBe(true)
     expect(slowRequest.cancel).toBeNull()
   })
