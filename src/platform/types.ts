@@ -86,6 +86,8 @@ export interface AppServices {
   setIconBadge(count: number): void
   /** A return from the background, with how long the app was away. */
   onForeground(handler: (awayMs: number) => void): void
+  /** The network is back after a time without one. */
+  onNetworkBack(handler: () => void): void
   /** False while the app is in the background (hidden page, app switched away). */
   isActive(): boolean
   onBackButton(handler: () => void): void

@@ -58,6 +58,7 @@ export const useSessionStore = defineStore('session', () => {
     reopened: () => messaging.getnoticeList(),
     frame: (f) => messaging.handleFrame(f),
   })
+  getDeps().platform.app.onNetworkBack(socket.networkBack)
 
   // ---- notifications: loaded once a socket is open, so the first screen does not carry them
 
@@ -212,6 +213,7 @@ export const useSessionStore = defineStore('session', () => {
     openSocket: socket.openSocket,
     closeSocket: socket.closeSocket,
     onSocketClose: socket.onSocketClose,
+    networkBack: socket.networkBack,
     sendSocketFrame: socket.sendSocketFrame,
     signOut: session.signOut,
     noticeStatus,

@@ -115,6 +115,23 @@ export function createSocket(s: SocketState) {
     onReopened = reopened ?? null
   }
 
+  /**
+   * The network is back: an open socket may have missed frames while it was away, so the lists
+   * and the chat reload; a socket given up on opens again.
+   */
+  function networkBack(): void {
+    if (!s.hasLogin.value || retryTimer) return
+    if (socket && socketOpen.value) {
+      s.reopened()
+      onReopened?.()
+      return
+    }
+    if (socket) return
+    // counted as a reopening, so that its open reloads the lists and the chat
+    retries = 1
+    connect()
+  }
+
   function sendSocketFrame(frame: string): boolean {
     return socket ? socket.send(frame) : false
   }
@@ -124,6 +141,7 @@ export function createSocket(s: SocketState) {
     openSocket,
     closeSocket,
     onSocketClose,
+    networkBack,
     sendSocketFrame,
   }
 }

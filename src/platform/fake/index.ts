@@ -165,6 +165,7 @@ export interface FakePlatform extends Platform {
     installVerdict: InstallVerdict
     active: boolean
     foreground(awayMs?: number): void
+    networkBack(): void
   }
   notify: Notifier & {
     shown: AppNotification[]
@@ -179,6 +180,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const sockets: FakeSocket[] = []
   const foregroundHandlers: ((awayMs: number) => void)[] = []
+  const networkHandlers: (() => void)[] = []
   const app: FakePlatform['app'] = {
     badge: null,
     exited: false,
@@ -196,6 +198,7 @@ export function createFakePlatform(
     exit: () => void (app.exited = true),
     setIconBadge: (n) => void (app.badge = n),
     onForeground: (h) => void foregroundHandlers.push(h),
+    onNetworkBack: (h) => void networkHandlers.push(h),
     onBackButton: () => undefined,
     installPackage: async (file) => {
       if (app.installVerdict === 'installed') app.installed.push(file)
@@ -203,6 +206,7 @@ export function createFakePlatform(
     },
     restart: () => void (app.restarted = true),
     foreground: (awayMs = 0) => foregroundHandlers.forEach((h) => h(awayMs)),
+    networkBack: () => networkHandlers.forEach((h) => h()),
   }
   const http = new FakeHttp()
   let tapped: (target: string) => void = () => {}

@@ -56,6 +56,15 @@ export function createNativeApp(p: NativeAppParts): AppServices {
     onForeground(handler) {
       foreground.push(handler)
     },
+    onNetworkBack(handler) {
+      let connected = true
+      p.network
+        .addListener('networkStatusChange', (s) => {
+          if (s.connected && !connected) handler()
+          connected = s.connected
+        })
+        .catch(p.onError)
+    },
     onBackButton(handler) {
       p.app.addListener('backButton', handler).catch(p.onError)
     },

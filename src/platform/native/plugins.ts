@@ -48,6 +48,10 @@ export interface DevicePlugin {
 
 export interface NetworkPlugin {
   getStatus(): Promise<{ connected: boolean; connectionType: string }>
+  addListener(
+    event: 'networkStatusChange',
+    handler: (s: { connected: boolean; connectionType: string }) => void,
+  ): Promise<unknown>
 }
 
 export interface BadgePlugin {

@@ -32,6 +32,9 @@ export function createWebApp(): AppServices {
         wasHidden = hidden
       })
     },
+    onNetworkBack(handler) {
+      window.addEventListener('online', () => handler())
+    },
     // The browser's back is handled by the frame's history guard.
     onBackButton() {},
     // No package install on the web; the version row is not shown there.
