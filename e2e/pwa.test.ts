@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, signIn } from './steps'
+import { expectTitle, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -51,6 +51,48 @@ describe('the app shell on the device', () => {
     await context.setOffline(true)
     await page.reload()
     await expectTitle(page, '消息')
+    await context.close()
+  })
+
+  it('offline, the tab bar and the approvals keep their pictures, and the approvals their filters', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await shellInstalled(page)
+    await signIn(page, 'demo', 'demo123')
+    await expectTitle(page, '消息')
+    await context.setOffline(true)
+    await page.reload()
+    await expectTitle(page, '消息')
+    /** The pictures shown that did not load. */
+    const broken = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('img')]
+          .filter((i) => i.getClientRects().length > 0 && i.complete && i.naturalWidth === 0)
+          .map((i) => i.getAttribute('src')),
+      )
+    const pictures = page.locator('[data-test=tab-0] img, [data-test=tab-1] img')
+    await expect.poll(() => pictures.count()).toBeGreaterThan(1)
+    await expect
+      .poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    expect(await broken()).toEqual([])
+
+    await page.click('[data-test=tab-1]')
+    await expectTitle(page, '工作台')
+    await page.click('[data-test=wb-shenpi]')
+    await expectTitle(page, '新申请')
+    await screen(page).locator('[data-test=tabar-1]').click()
+    await expectTitle(page, '我的审批')
+    for (const filter of ['filter-kind', 'filter-applier', 'filter-date'])
+      await screen(page).locator(`[data-test=${filter}]`).waitFor()
+    await expect
+      .poll(() =>
+        screen(page)
+          .locator('img')
+          .evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true)
+    expect(await broken()).toEqual([])
     await context.close()
   })
 

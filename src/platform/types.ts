@@ -86,10 +86,10 @@ export interface AppServices {
   setIconBadge(count: number): void
   /** A return from the background, with how long the app was away. */
   onForeground(handler: (awayMs: number) => void): void
-  /** The network is back after a time without one. */
-  onNetworkBack(handler: () => void): void
   /** False while the app is in the background (hidden page, app switched away). */
   isActive(): boolean
+  /** Each change between a network and none; absent where the platform cannot tell. */
+  onNetworkChange?(handler: (online: boolean) => void): void
   onBackButton(handler: () => void): void
   /** Verifies that the package is ours and carries the installed client's signature; installs only then. */
   installPackage(file: string): Promise<InstallVerdict>

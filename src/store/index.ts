@@ -58,7 +58,10 @@ export const useSessionStore = defineStore('session', () => {
     reopened: () => messaging.getnoticeList(),
     frame: (f) => messaging.handleFrame(f),
   })
-  getDeps().platform.app.onNetworkBack(socket.networkBack)
+  // frames missed while the network was away come with the reloaded lists and chat
+  getDeps().platform.app.onNetworkChange?.((online) => {
+    if (online) socket.networkBack()
+  })
 
   // ---- notifications: loaded once a socket is open, so the first screen does not carry them
 

@@ -697,7 +697,7 @@ describe('a lost socket', () => {
     openedSocket()
     t.store.onSocketClose(lost, reopened)
     // open all along: what it missed while the network was away comes with the lists
-    t.platform.app.networkBack()
+    t.platform.app.setNetwork('wifi')
     expect(t.platform.http.find('QOVA_APP_selMessage')?.fields).toMatchObject({ msgType: 'who' })
     expect(reopened).toHaveBeenCalledTimes(1)
     expect(t.platform.sockets).toHaveLength(1)
@@ -709,7 +709,7 @@ describe('a lost socket', () => {
     }
     expect(lost).toHaveBeenCalledTimes(1)
     t.store.onSocketClose(lost, reopened)
-    t.platform.app.networkBack()
+    t.platform.app.setNetwork('wifi')
     expect(t.platform.sockets).toHaveLength(2 + SOCKET_RETRY_MS.length)
     t.platform.sockets.at(-1)!.open()
     expect(t.store.socketOpen).toBe(true)
@@ -724,7 +724,7 @@ describe('a lost socket', () => {
     vi.advanceTimersByTime(10000)
     expect(t.platform.sockets).toHaveLength(1)
     expect(lost).not.toHaveBeenCalled()
-    t.platform.app.networkBack()
+    t.platform.app.setNetwork('wifi')
     expect(t.platform.sockets).toHaveLength(1)
   })
 })

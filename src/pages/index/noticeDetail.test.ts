@@ -162,7 +162,7 @@ describe('chat, opening', () => {
     history().fail()
     await flush()
     expect(s.state.historyStatus).toBe('error')
-    t.platform.app.networkBack()
+    t.platform.app.setNetwork('wifi')
     expect(s.state.historyStatus).toBe('loading')
     history().respond(200, { data: [msg(0, '网络回来了')] })
     await flush()

@@ -165,7 +165,8 @@ export interface FakePlatform extends Platform {
     installVerdict: InstallVerdict
     active: boolean
     foreground(awayMs?: number): void
-    networkBack(): void
+    /** The network comes or goes: the type read from now on, and the change told. */
+    setNetwork(type: string): void
   }
   notify: Notifier & {
     shown: AppNotification[]
@@ -180,7 +181,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const sockets: FakeSocket[] = []
   const foregroundHandlers: ((awayMs: number) => void)[] = []
-  const networkHandlers: (() => void)[] = []
+  const networkHandlers: ((online: boolean) => void)[] = []
   const app: FakePlatform['app'] = {
     badge: null,
     exited: false,
@@ -198,7 +199,6 @@ export function createFakePlatform(
     exit: () => void (app.exited = true),
     setIconBadge: (n) => void (app.badge = n),
     onForeground: (h) => void foregroundHandlers.push(h),
-    onNetworkBack: (h) => void networkHandlers.push(h),
     onBackButton: () => undefined,
     installPackage: async (file) => {
       if (app.installVerdict === 'installed') app.installed.push(file)
@@ -206,7 +206,11 @@ export function createFakePlatform(
     },
     restart: () => void (app.restarted = true),
     foreground: (awayMs = 0) => foregroundHandlers.forEach((h) => h(awayMs)),
-    networkBack: () => networkHandlers.forEach((h) => h()),
+    onNetworkChange: (h) => void networkHandlers.push(h),
+    setNetwork(type) {
+      app.network = type
+      networkHandlers.forEach((h) => h(type !== 'none'))
+    },
   }
   const http = new FakeHttp()
   let tapped: (target: string) => void = () => {}

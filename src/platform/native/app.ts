@@ -53,17 +53,11 @@ export function createNativeApp(p: NativeAppParts): AppServices {
       ;(count > 0 ? p.badge.set({ count }) : p.badge.clear()).catch(p.onError)
     },
     isActive: () => active,
+    onNetworkChange(handler) {
+      p.network.addListener?.('networkStatusChange', (s) => handler(s.connected)).catch(p.onError)
+    },
     onForeground(handler) {
       foreground.push(handler)
-    },
-    onNetworkBack(handler) {
-      let connected = true
-      p.network
-        .addListener('networkStatusChange', (s) => {
-          if (s.connected && !connected) handler()
-          connected = s.connected
-        })
-        .catch(p.onError)
     },
     onBackButton(handler) {
       p.app.addListener('backButton', handler).catch(p.onError)

@@ -48,10 +48,10 @@ export interface DevicePlugin {
 
 export interface NetworkPlugin {
   getStatus(): Promise<{ connected: boolean; connectionType: string }>
-  addListener(
+  addListener?(
     event: 'networkStatusChange',
-    handler: (s: { connected: boolean; connectionType: string }) => void,
-  ): Promise<unknown>
+    cb: (s: { connected: boolean; connectionType: string }) => void,
+  ): Promise<Listener>
 }
 
 export interface BadgePlugin {

@@ -62,10 +62,7 @@ export function mockPlugins(
       addListener: vi.fn(async () => ({ remove: async () => undefined })),
     },
     device: { getInfo: async () => ({ platform: opts.platform ?? 'android' }) },
-    network: {
-      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-      addListener: async () => undefined,
-    },
+    network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }) },
     badge: { set: vi.fn(async () => undefined), clear: vi.fn(async () => undefined) },
     filesystem: { getUri: async ({ path }) => ({ uri: `file:///cache/${path}` }) },
     fileTransfer: { downloadFile: async ({ path }) => ({ path }) },
