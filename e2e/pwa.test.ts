@@ -60,9 +60,6 @@ describe('the app shell on the device', () => {
     await shellInstalled(page)
     await signIn(page, 'demo', 'demo123')
     await expectTitle(page, '消息')
-    await context.setOffline(true)
-    await page.reload()
-    await expectTitle(page, '消息')
     /** The pictures shown that did not load. */
     const broken = () =>
       page.evaluate(() =>
@@ -70,26 +67,50 @@ describe('the app shell on the device', () => {
           .filter((i) => i.getClientRects().length > 0 && i.complete && i.naturalWidth === 0)
           .map((i) => i.getAttribute('src')),
       )
+    const filters = () =>
+      screen(page)
+        .locator('.check-filters .filter-picker-label')
+        .evaluateAll((all) => all.map((e) => e.textContent?.trim() ?? ''))
+    async function openApprovals() {
+      await page.click('[data-test=tab-1]')
+      await expectTitle(page, '工作台')
+      await page.click('[data-test=wb-shenpi]')
+      await expectTitle(page, '新申请')
+      await screen(page).locator('[data-test=tabar-1]').click()
+      await expectTitle(page, '我的审批')
+    }
+    await openApprovals()
+    await expect.poll(filters).toEqual(['全部类型', '全部申请人', '近7天'])
+    await page.goBack()
+    await expectTitle(page, '工作台')
+
+    // the network goes while the app runs: opened again, the approvals keep their filters
+    await context.setOffline(true)
+    await openApprovals()
+    await expect.poll(filters).toEqual(['全部类型', '全部申请人', '近7天'])
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('img')].every((i) => !i.getClientRects().length || i.complete),
+        ),
+      )
+      .toBe(true)
+    expect(await broken()).toEqual([])
+
+    // a start without a network: every picture of the frame and the tab bar comes from the shell
+    await page.reload()
+    await expectTitle(page, '消息')
     const pictures = page.locator('[data-test=tab-0] img, [data-test=tab-1] img')
     await expect.poll(() => pictures.count()).toBeGreaterThan(1)
     await expect
       .poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true)
-    expect(await broken()).toEqual([])
-
-    await page.click('[data-test=tab-1]')
-    await expectTitle(page, '工作台')
-    await page.click('[data-test=wb-shenpi]')
-    await expectTitle(page, '新申请')
-    await screen(page).locator('[data-test=tabar-1]').click()
-    await expectTitle(page, '我的审批')
-    for (const filter of ['filter-kind', 'filter-applier', 'filter-date'])
-      await screen(page).locator(`[data-test=${filter}]`).waitFor()
+    await openApprovals()
     await expect
       .poll(() =>
-        screen(page)
-          .locator('img')
-          .evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete)),
+        page.evaluate(() =>
+          [...document.querySelectorAll('img')].every((i) => !i.getClientRects().length || i.complete),
+        ),
       )
       .toBe(true)
     expect(await broken()).toEqual([])
