@@ -6,6 +6,7 @@ import { handleBackButton } from './frame/backButton'
 import { setAppDeps } from './frame/deps'
 import { createApplication } from './frame/foreground'
 import { bindBrowserBack } from './frame/history'
+import { leaveStackAsked } from './frame/leaveGuard'
 import { Navigator } from './frame/navigator'
 import { preloadPictures } from './frame/pictures'
 import { closableByBack, overlayTracking } from './frame/overlays'
@@ -80,6 +81,7 @@ async function start() {
   const application = createApplication({ nav, ui, platform, settings }, store)
 
   bindBrowserBack(nav)
+  nav.leaveCheck = leaveStackAsked(() => ui)
   platform.app.onBackButton(() => handleBackButton(nav, platform.app))
   platform.app.onForeground((awayMs) => {
     void application.foreground(awayMs)
