@@ -19,7 +19,8 @@ export interface Harness {
   sim: RunningSim
   browser: Browser
   close(): Promise<void>
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** A phone-sized page, 390 px wide unless told. */
+  phone(width?: number): Promise<{ context: BrowserContext; page: Page }>
 }
 
 export async function startHarness(): Promise<Harness> {
@@ -38,9 +39,9 @@ export async function startHarness(): Promise<Harness> {
   return {
     sim,
     browser,
-    async phone() {
+    async phone(width = 390) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: { width, height: 844 },
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
