@@ -19,7 +19,8 @@ export interface Harness {
   sim: RunningSim
   browser: Browser
   close(): Promise<void>
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** A phone-sized page; `colorScheme` is the system's light or dark setting (light by default). */
+  phone(opts?: { colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>
 }
 
 export async function startHarness(): Promise<Harness> {
@@ -38,13 +39,14 @@ export async function startHarness(): Promise<Harness> {
   return {
     sim,
     browser,
-    async phone() {
+    async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
         deviceScaleFactor: 2,
+        colorScheme: opts.colorScheme ?? 'light',
       })
       const page = await context.newPage()
       page.on('pageerror', (err) => {
