@@ -181,6 +181,19 @@ export const listCases: ListCase[] = [
     row: '[data-test=batch-row]',
   },
   {
+    screen: 'leave list',
+    // the seeded requests of demo count towards the rows
+    fill: async (control, rows) => void (await control('leaves', { count: rows - 2, user: 'demo' })),
+    open: async (page) => {
+      await page.click('[data-test=tab-1]')
+      await page.click('[data-test=wb-shenpi]')
+      await click(page, '[data-test=apply-APP_QJSQ]')
+      await click(page, '[data-test=nav-button-0]')
+    },
+    answer: 'getKQList',
+    row: '[data-test=leave-row]',
+  },
+  {
     screen: 'message list',
     fill: async (control, rows) =>
       void (await control('bulkMessages', { to: 'demo', conversations: rows, frames: rows })),
