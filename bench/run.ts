@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startSim } from '../sim/server'
 import { launch } from './browser'
+import { buildBenchPages } from './build'
 import { measureBurst } from './burst'
 import { burst } from './conversations'
 import { listCases, measureList, type ListCase } from './lists'
@@ -18,13 +19,10 @@ const wants = (name: string) => only.length === 0 || only.includes(name)
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 
-function build() {
+async function build() {
   if (argv.includes('--no-build')) return
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '-c', 'bench/vite.config.ts'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  await buildBenchPages()
 }
 
 /**
@@ -42,7 +40,7 @@ async function extraListCases(): Promise<ListCase[]> {
 }
 
 async function main() {
-  build()
+  await build()
   const opts = { port: 0, host: '127.0.0.1', test: true, keyFile: null, quiet: true }
   const app = await startSim(opts)
   const pages = await startSim({ ...opts, distDir: fileURLToPath(new URL('./dist', import.meta.url)) })
@@ -52,16 +50,39 @@ async function main() {
   )
   try {
     if (wants('startup')) {
-      const s = await measureStartup(browser, `${app.url}/`, `${pages.url}/bare.html`, RUNS)
-      console.log('start-up (cold cache)')
-      console.log(
-        `  first launch to the sign-in button   ${ms(s.firstLaunchMs).padStart(9)}  bare page ${ms(s.bareFirstMs)}  ${ratio(s.firstLaunchMs, s.bareFirstMs)}`,
+      const s = await measureStartup(
+        browser,
+        `${app.url}/`,
+        { whole: `${pages.url}/bare.html`, cut: `${pages.url}/bareIcons.html` },
+        RUNS,
       )
       console.log(
-        `  signed-in start to the message list  ${ms(s.signedInMs).padStart(9)}  bare page ${ms(s.bareSignedInMs)}  ${ratio(s.signedInMs, s.bareSignedInMs)}`,
+        "start-up (cold cache) against the bare page built alone, with Vant's whole icon font | with its icon font cut to its glyphs",
       )
+      const line = (name: string, app: number, whole: number, cut: number, unit: (n: number) => string) =>
+        console.log(
+          `  ${name.padEnd(44)} ${unit(app).padStart(9)}  bare ${unit(whole)} ${ratio(app, whole)} | ${unit(cut)} ${ratio(app, cut)}`,
+        )
+      const kb = (n: number) => `${n.toFixed(1)} KB`
+      line(
+        'first launch to the sign-in button, in page',
+        s.firstLaunch.ms,
+        s.bareFirst.ms,
+        s.bareCutFirst.ms,
+        ms,
+      )
+      line('  by wall clock', s.firstLaunch.wallMs, s.bareFirst.wallMs, s.bareCutFirst.wallMs, ms)
+      line(
+        'signed-in start to the first message row',
+        s.signedIn.ms,
+        s.bareSignedIn.ms,
+        s.bareCutSignedIn.ms,
+        ms,
+      )
+      line('  by wall clock', s.signedIn.wallMs, s.bareSignedIn.wallMs, s.bareCutSignedIn.wallMs, ms)
+      line('JS + CSS gzip for the first screen', s.firstLaunch.kb, s.bareFirst.kb, s.bareCutFirst.kb, kb)
       console.log(
-        `  JS + CSS gzip for the first screen   ${s.appGzipKb.toFixed(1).padStart(6)} KB  bare page ${s.bareGzipKb.toFixed(1)} KB  ${ratio(s.appGzipKb, s.bareGzipKb)}  (${s.appFiles} files)\n`,
+        `  files: client ${s.firstLaunch.files}, bare ${s.bareFirst.files} | ${s.bareCutFirst.files}\n`,
       )
     }
     if (wants('request')) {
