@@ -374,6 +374,12 @@ describe('cost row display', () => {
     })
   })
 
+  it('draws a 100,000-character card value cut to its start with an ellipsis', () => {
+    const [order, profit] = cardLines({ ODR_NO: 'M'.repeat(100000), PROFIT_LOSS_TOTAL: 5 })
+    expect(order.value).toBe('M'.repeat(2000) + '…')
+    expect(profit.value).toBe('5')
+  })
+
   it('groups the detail, shows CNY for 0000 and leaves out empty dates', () => {
     const groups = detailGroups({
       ODR_NO: 'MO1',

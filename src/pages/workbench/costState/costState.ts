@@ -1,3 +1,4 @@
+import { shortText } from '@/components/longText'
 import { textOf } from '@/store/form'
 
 /** A cost report row as the server sends it, with the client's `sid`. */
@@ -68,7 +69,7 @@ export function sortByProfit<T extends Record<string, unknown>>(
 
 /** Text of a card value; `fallback` when the value is null or missing. */
 export function cardText(v: unknown, fallback: string): string {
-  return v === null || v === undefined ? fallback : textOf(v)
+  return v === null || v === undefined ? fallback : shortText(v)
 }
 
 export interface CardLine {
