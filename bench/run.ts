@@ -8,6 +8,7 @@ import { burst } from './conversations'
 import { listCases, measureList, type ListCase } from './lists'
 import { measureRequests } from './request'
 import { measureStartup } from './startup'
+import { measureTaps } from './taps'
 
 // One run of every benchmark; every figure is a median of alternating runs, shown as a ratio.
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -107,6 +108,16 @@ async function main() {
             `  elements ${small.elements} → ${large.elements}  dropped per frame scrolled ${small.droppedPerFrame.toFixed(2)} → ${large.droppedPerFrame.toFixed(2)}`,
         )
       }
+      console.log()
+    }
+    if (wants('taps')) {
+      console.log(
+        'taps: Event Timing, touch to the next paint, 4× CPU (median of the runs; handlers = time in event handlers)',
+      )
+      for (const t of await measureTaps(browser, app, RUNS))
+        console.log(
+          `  ${t.name.padEnd(34)} ${ms(t.ms).padStart(7)}  handlers ${ms(t.handlersMs).padStart(7)}  ${t.ms <= 100 ? 'ok' : 'over 100 ms'}`,
+        )
       console.log()
     }
     if (wants('burst')) {
