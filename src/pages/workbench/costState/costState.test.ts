@@ -9,6 +9,8 @@ import {
   detailGroups,
   LOGO,
   pictureOf,
+  shownRow,
+  SHOWN_FIELDS,
   SORT_ASC_GLYPH,
   SORT_DESC_GLYPH,
   sortByProfit,
@@ -371,6 +373,34 @@ describe('cost row display', () => {
     expect(cardLines({ FACTSHIPPING_DT: '2026-05-01 00:00:00.0' })[4]).toEqual({
       label: '交期:',
       value: '2026-05-01',
+    })
+  })
+
+  it('a kept row holds every field the card, the sort and the detail read, and no other', () => {
+    const read = new Set<string>()
+    const full = Object.fromEntries([...SHOWN_FIELDS, 'EXTRA_1', 'EXTRA_2'].map((k) => [k, '1']))
+    const spyOf = (row: Record<string, unknown>) =>
+      new Proxy(row, {
+        get(target, key) {
+          if (typeof key === 'string') read.add(key)
+          return target[key as string]
+        },
+      })
+    const spy = spyOf(full)
+    cardLines(spy)
+    detailGroups(spy)
+    customerOf(spy)
+    customerOf(spyOf({ ...full, BRAND_NM: null }))
+    pictureOf(spy, '')
+    sortByProfit([spy], true)
+    expect([...read].filter((k) => !(SHOWN_FIELDS as readonly string[]).includes(k))).toEqual([])
+    const kept = shownRow(full, 'sid7')
+    expect(Object.keys(kept).sort()).toEqual(['sid', ...SHOWN_FIELDS].sort())
+    // a field the answer leaves out stays out, a null stays null
+    expect(shownRow({ ODR_NO: 'MO1', PICT: null, sid: 'theirs' }, 'sid0')).toEqual({
+      sid: 'sid0',
+      ODR_NO: 'MO1',
+      PICT: null,
     })
   })
 

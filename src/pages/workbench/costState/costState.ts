@@ -183,6 +183,58 @@ export function detailGroups(row: Record<string, unknown>): DetailGroup[] {
   ]
 }
 
+/** Every field the list cards, the sort and the detail read; a row keeps only these. */
+export const SHOWN_FIELDS = [
+  'PICT',
+  'ODR_NO',
+  'PROFIT_LOSS_TOTAL',
+  'CUSTOMER_SHORT_NM',
+  'BRAND_NM',
+  'SKU',
+  'FACTSHIPPING_DT',
+  'ODR_QTY',
+  'PRICE',
+  'AMOUNT',
+  'ODR_COST_SKU',
+  'ODR_COST_PUR',
+  'ODR_COST_OOUT',
+  'YB_ODR_QTY',
+  'TQTY',
+  'ODR_NO_CUST',
+  'SKU_CUST',
+  'RECEIVE_DT',
+  'CFMSHIPPING_DT',
+  'INOUT_DT',
+  'CURRENCY',
+  'ORG_PRICE',
+  'ORG_AMOUNT',
+  'HL',
+  'BWB',
+  'BWB_TOTAL_AMOUNT',
+  'ODR_COST_CUST',
+  'ODR_COST_CBD',
+  'ODR_COST_CY1',
+  'ODR_COST_CY2',
+  'ODR_COST_CY3',
+  'ODR_COST_CY4',
+  'ODR_COST_TOTAL',
+  'FEE_AMOUNT',
+  'UNIT_COST0',
+  'UNIT_ML',
+  'ODR_ML',
+  'MLL',
+] as const
+
+/**
+ * A row of the answer as the screens keep it: the shown fields and the client's `sid`. A search
+ * can answer 10,000 rows of some 90 fields each; keeping them all held the whole answer in memory.
+ */
+export function shownRow(row: Record<string, unknown>, sid: string): CostRow {
+  const out: CostRow = { sid }
+  for (const k of SHOWN_FIELDS) if (Object.hasOwn(row, k)) out[k] = row[k]
+  return out
+}
+
 /** "客户：" shows the brand, or the customer when there is no brand. */
 export function customerOf(row: Record<string, unknown>): string {
   const brand = row.BRAND_NM

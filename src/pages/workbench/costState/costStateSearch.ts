@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { isLogined, looseEq } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
-import type { CostRow } from './costState'
+import { shownRow, type CostRow } from './costState'
 
 export const COST_SEARCH_PAGE = '/pages/workbench/costState/costStateSearch'
 export const COST_LIST_PAGE = '/pages/workbench/costState/costStateList'
@@ -80,7 +80,7 @@ export function createCostStateSearch(ctx: ScreenContext) {
       return refuse('查询失败，请稍后重试')
     const rows: CostRow[] = (Array.isArray(list) ? list : [])
       .filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
-      .map((r, i) => ({ ...(r as Record<string, unknown>), sid: 'sid' + i }))
+      .map((r, i) => shownRow(r as Record<string, unknown>, 'sid' + i))
     store.costState = rows
     resetDates()
     if (!rows.length) return refuse('查无资料')
