@@ -29,6 +29,8 @@ export interface ListCase {
   atStart?: boolean
   /** Runs in the signed-in page before that reload. */
   beforeReload?(page: Page): Promise<void>
+  /** Rows of the large case, when not 5,000. */
+  largeRows?: number
 }
 
 /** Marks the first frame painted after `selector` matches, from now on (page clock). */
@@ -131,11 +133,11 @@ export async function measureList(browser: Browser, sim: RunningSim, c: ListCase
   const large: ListFigures[] = []
   for (let i = 0; i < runs; i++) {
     if (i % 2) {
-      large.push(await measureOnce(browser, sim, c, 5000))
+      large.push(await measureOnce(browser, sim, c, c.largeRows ?? 5000))
       small.push(await measureOnce(browser, sim, c, 50))
     } else {
       small.push(await measureOnce(browser, sim, c, 50))
-      large.push(await measureOnce(browser, sim, c, 5000))
+      large.push(await measureOnce(browser, sim, c, c.largeRows ?? 5000))
     }
   }
   const pick = (xs: ListFigures[]): ListFigures => ({

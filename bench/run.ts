@@ -95,7 +95,7 @@ async function main() {
     }
     if (wants('lists')) {
       console.log(
-        'long lists: 5,000 rows against 50 (answer to rows on screen, heap, elements, frames dropped per frame while scrolling to the end)',
+        'long lists: 5,000 rows (the cost list 10,000) against 50 (answer to rows on screen, heap, elements, frames dropped per frame while scrolling to the end)',
       )
       // BENCH_LIST=<part of a screen name> measures only the matching lists
       const pick = process.env.BENCH_LIST ?? ''
@@ -103,7 +103,7 @@ async function main() {
       for (const c of cases) {
         const { small, large } = await measureList(browser, app, c, Math.max(1, Math.floor(RUNS / 2)))
         console.log(
-          `  ${c.screen.padEnd(15)} rows ${ms(small.answerToRowsMs)} → ${ms(large.answerToRowsMs)} ${ratio(large.answerToRowsMs, small.answerToRowsMs)}` +
+          `  ${(c.screen + (c.largeRows ? ` (${c.largeRows})` : '')).padEnd(15)} rows ${ms(small.answerToRowsMs)} → ${ms(large.answerToRowsMs)} ${ratio(large.answerToRowsMs, small.answerToRowsMs)}` +
             `  heap ${small.heapMb.toFixed(1)} → ${large.heapMb.toFixed(1)} MB ${ratio(large.heapMb, small.heapMb)}` +
             `  elements ${small.elements} → ${large.elements}  dropped per frame scrolled ${small.droppedPerFrame.toFixed(2)} → ${large.droppedPerFrame.toFixed(2)}`,
         )
