@@ -393,15 +393,14 @@ describe('cost row display', () => {
     customerOf(spyOf({ ...full, BRAND_NM: null }))
     pictureOf(spy, '')
     sortByProfit([spy], true)
-    expect([...read].filter((k) => !(SHOWN_FIELDS as readonly string[]).includes(k))).toEqual([])
+    expect([...read].filter((k) => !SHOWN_FIELDS.includes(k))).toEqual([])
     const kept = shownRow(full, 'sid7')
     expect(Object.keys(kept).sort()).toEqual(['sid', ...SHOWN_FIELDS].sort())
-    // a field the answer leaves out stays out, a null stays null
-    expect(shownRow({ ODR_NO: 'MO1', PICT: null, sid: 'theirs' }, 'sid0')).toEqual({
-      sid: 'sid0',
-      ODR_NO: 'MO1',
-      PICT: null,
-    })
+    expect(kept).toMatchObject(Object.fromEntries(SHOWN_FIELDS.map((k) => [k, '1'])))
+    // a field the answer leaves out reads as missing, a null stays null, the answer's sid is not ours
+    const sparse = shownRow({ ODR_NO: 'MO1', PICT: null, sid: 'theirs' }, 'sid0')
+    expect([sparse.sid, sparse.ODR_NO, sparse.PICT, sparse.SKU]).toEqual(['sid0', 'MO1', null, undefined])
+    expect(JSON.parse(JSON.stringify(sparse))).toEqual({ sid: 'sid0', ODR_NO: 'MO1', PICT: null })
   })
 
   it('draws a 100,000-character card value cut to its start with an ellipsis', () => {
