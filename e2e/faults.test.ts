@@ -117,6 +117,12 @@ describe('faults in the middle of a session', () => {
       status: 502,
     })
     await openApprovals(page)
+    // the fault is spent only once the list has asked; on a busy machine that can come late
+    await poll(() =>
+      fetch(`${h.sim.url}/__sim/faults`)
+        .then((r) => r.json())
+        .then((rules: unknown[]) => rules.length),
+    ).toBe(0)
     // the failed load shows no rows of its own and no raw page
     expect(await screen(page).innerText()).not.toContain('Bad Gateway')
     await page.goBack()

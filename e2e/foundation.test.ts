@@ -66,7 +66,8 @@ describe('first launch and sign-in', () => {
     await page.locator('.van-dialog__confirm').click()
     await page.locator('[data-test=login-button]').waitFor()
     expect(await page.inputValue('input[name=username]')).toBe('demo')
-    expect(await page.inputValue('input[name=password]')).toBe('demo123')
+    // the remembered password is filled once the protected store has opened
+    await expect.poll(() => page.inputValue('input[name=password]')).toBe('demo123')
     const after = await page.evaluate(() => Object.keys(localStorage))
     expect(after).not.toContain('xht.rights')
     expect(after).not.toContain('xht.userId')

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { expectTitle, expectToast, screen, signIn } from './steps'
+import { leaveDays, parseLocal } from '../sim/modules/leave'
 
 let h: Harness
 beforeAll(async () => {
@@ -41,7 +42,9 @@ async function endTimeNextYear(page: Page) {
   await screen(page).locator('[data-test=leave-end]').click()
   const group = page.locator('.van-popup:visible .van-picker-group')
   await group.waitFor()
-  const year = String(new Date().getFullYear() + 1)
+  // a year after the form's own start, not this machine's today
+  const start = await screen(page).locator('[data-test=leave-start]').innerText()
+  const year = String(Number(/\d{4}/.exec(start)![0]) + 1)
   await group
     .locator('.van-picker-column')
     .first()
@@ -64,11 +67,30 @@ async function chips(page: Page) {
   return (await screen(page).locator('[data-test=approver-name]').allInnerTexts()).map((t) => t.trim())
 }
 
+/** The duration shown is the server's figure for the period shown, whatever today's date is. */
+async function expectShownDuration(page: Page) {
+  const text = (test: string) => screen(page).locator(`[data-test=${test}]`).innerText()
+  await poll(async () => {
+    const [start, end, shown] = await Promise.all([
+      text('leave-start'),
+      text('leave-end'),
+      text('leave-duration'),
+    ])
+    const from = parseLocal(start.trim())
+    const to = parseLocal(end.trim())
+    if (!from || !to) return `unparsable period ${start} – ${end}`
+    const days = leaveDays(from, to)
+    return days > 0 && shown.replace(/\s+/g, '') === `请假时长${days}天`
+      ? 'ok'
+      : `${start} – ${end}: ${shown}`
+  }).toBe('ok')
+}
+
 async function fillLeave(page: Page, pnl: string) {
   await screen(page).locator('[data-test=leave-usernum] input').fill(pnl)
   await screen(page).locator('[data-test=leave-usernum] input').blur()
   await endTimeNextYear(page)
-  await poll(() => screen(page).locator('[data-test=leave-duration]').innerText()).not.toContain('0天')
+  await expectShownDuration(page)
   await screen(page).locator('[data-test=leave-reason] textarea').fill('回老家办理证件')
 }
 

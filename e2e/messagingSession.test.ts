@@ -23,6 +23,37 @@ const texts = (page: Page) =>
   page
     .locator('.screen:visible [data-test=chat-row] [data-test=chat-text]')
     .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+
+/**
+ * The chat is a virtual list that draws only the rows near the view: scroll it from the top to the
+ * end and collect each row once, by its key, in the order drawn.
+ */
+async function heldTexts(page: Page): Promise<string[]> {
+  const area = page.locator('.screen:visible [data-test=chat-area]')
+  const held = new Map<string, string>()
+  await area.evaluate((el) => void (el.scrollTop = 0))
+  for (let step = 0; step < 200; step++) {
+    await nextFrames(page)
+    const rows = await area
+      .locator('[data-test=chat-row]')
+      .evaluateAll((els) =>
+        els.map((e) => [
+          e.getAttribute('data-key') ?? '',
+          e.querySelector('[data-test=chat-text]')?.textContent?.trim() ?? '',
+        ]),
+      )
+    for (const [key, text] of rows) if (!held.has(key)) held.set(key, text)
+    const atEnd = await area.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+      el.scrollTop += Math.max(1, Math.floor(el.clientHeight / 2))
+      return end
+    })
+    if (atEnd) break
+  }
+  return [...held.values()]
+}
 
 async function signedIn(page: Page, user: string) {
   await page.goto(h.sim.url + '/')
@@ -100,18 +131,17 @@ describe('the chat', () => {
       if (route.request().postData()?.includes('userTo=')) await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
+    const history = page.waitForResponse(
+      (r) => r.url().includes('QOVA_APP_selMessage') && !!r.request().postData()?.includes('userTo='),
+    )
     await row(page, 'zhangsan').click()
     await expectTitle(page, '张三')
     const sent = Array.from({ length: 8 }, (_, i) => `第${i + 1}条`)
     for (const text of sent) await control('push', { from: 'zhangsan', to: 'demo', text })
-    await expect.poll(async () => (await texts(page)).filter((t) => t.startsWith('第')).length).toBe(8)
-    await page.waitForTimeout(2000)
-    const shown = await texts(page)
-    expect(shown.filter((t) => t.startsWith('第'))).toEqual(sent)
-    expect(shown).toContain('好的，下午我去针车车间看看')
+    await (await history).finished()
     // the newest message is scrolled into view
     const last = page.locator('.screen:visible [data-test=chat-row]').last()
-    expect(await last.locator('[data-test=chat-text]').innerText()).toBe('第8条')
+    await expect.poll(() => last.locator('[data-test=chat-text]').innerText()).toBe('第8条')
     await expect
       .poll(async () => {
         const area = await page.locator('.screen:visible [data-test=chat-area]').boundingBox()
@@ -119,6 +149,16 @@ describe('the chat', () => {
         return !!area && !!box && box.y >= area.y && box.y + box.height <= area.y + area.height + 1
       })
       .toBe(true)
+    // every message the chat holds, each once, the history before the new ones
+    await expect
+      .poll(async () => {
+        const held = await heldTexts(page)
+        return {
+          pushed: held.filter((t) => t.startsWith('第')),
+          history: held.includes('好的，下午我去针车车间看看'),
+        }
+      })
+      .toEqual({ pushed: sent, history: true })
     // all of it was shown, so all of it is read
     await page.goBack()
     await expectTitle(page, '消息')

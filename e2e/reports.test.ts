@@ -24,6 +24,8 @@ async function signedInAt(page: Page, user: string) {
   await expectTitle(page, '工作台')
 }
 
+/** The page's today: the reports open on it, whatever this machine's clock says. */
+const pageNow = async (page: Page) => new Date(await page.evaluate(() => Date.now()))
 const requestsOf = (service: string) => h.sim.requests.filter((r) => r.service === service)
 
 /** Picks an option of the open bottom picker by its text in the given column, then confirms. */
@@ -50,7 +52,7 @@ describe('capacity reports', () => {
     await expectTitle(page, '车间年产能表')
     const rows = screen(page).locator('[data-test=cap-row]')
     await poll(() => rows.count()).toBe(5)
-    const year = String(new Date().getFullYear())
+    const year = String((await pageNow(page)).getFullYear())
     const code = h.sim.ctx.findSet('/erp/xh1/')!.factoryCode
     await poll(() => requestsOf('QOVA_APP_PC/QOVA_APP_PC_YEAR_RPT').map((r) => r.fields)).toContainEqual({
       FACTORY_SID: `${code}-F1`,
@@ -100,7 +102,7 @@ describe('capacity reports', () => {
   it('opens the monthly and the daily report with their periods sent without dashes', async () => {
     const { page } = await h.phone()
     await signedInAt(page, 'demo')
-    const now = new Date()
+    const now = await pageNow(page)
     const p = (n: number) => String(n).padStart(2, '0')
     const month = `${now.getFullYear()}${p(now.getMonth() + 1)}`
     await page.click('[data-test=wb-APP_MONTH_WORKSHOP]')
@@ -184,7 +186,7 @@ describe('cost reports', () => {
     await screen(page).locator('[data-test=cost-submit]').click()
     await expectToast(page, '请输入成品入库日启')
 
-    const now = new Date()
+    const now = await pageNow(page)
     await screen(page).locator('[data-test=cost-customer] input').fill(CUSTOMER)
     await screen(page).locator('[data-test=cost-start]').click()
     await pickInPopup(page, [[0, String(now.getFullYear() - 1)]])
