@@ -9,6 +9,7 @@ import {
   detailGroups,
   LOGO,
   pictureOf,
+  sharedTexts,
   shownRow,
   SHOWN_FIELDS,
   SORT_ASC_GLYPH,
@@ -401,6 +402,24 @@ describe('cost row display', () => {
     const sparse = shownRow({ ODR_NO: 'MO1', PICT: null, sid: 'theirs' }, 'sid0')
     expect([sparse.sid, sparse.ODR_NO, sparse.PICT, sparse.SKU]).toEqual(['sid0', 'MO1', null, undefined])
     expect(JSON.parse(JSON.stringify(sparse))).toEqual({ sid: 'sid0', ODR_NO: 'MO1', PICT: null })
+  })
+
+  it('shares short texts between rows and keeps every other value as it came', () => {
+    const share = sharedTexts()
+    const a = share('2026-05-01 00:00:00.0')
+    expect(share(['2026-05-01', ' 00:00:00.0'].join(''))).toBe(a)
+    const long = 'x'.repeat(33)
+    expect(share(long)).toBe(long)
+    const obj = { a: 1 }
+    expect([share(obj), share(null), share(undefined), share(12.5), share('')]).toEqual([
+      obj,
+      null,
+      undefined,
+      12.5,
+      '',
+    ])
+    const row = shownRow({ CURRENCY: 'USD', ODR_QTY: 5, ODR_NO: 'MO1' }, 'sid1', share)
+    expect([row.CURRENCY, row.ODR_QTY, row.ODR_NO]).toEqual(['USD', 5, 'MO1'])
   })
 
   it('draws a 100,000-character card value cut to its start with an ellipsis', () => {

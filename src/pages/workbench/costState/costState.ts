@@ -183,22 +183,40 @@ export function detailGroups(row: Record<string, unknown>): DetailGroup[] {
   ]
 }
 
+const sameValue = (v: unknown) => v
+
+/**
+ * One copy of each short text for a whole answer: the dates, currencies and customers of
+ * 10,000 rows are a few hundred texts, but reading the answer makes one string per row and field.
+ */
+export function sharedTexts(): (v: unknown) => unknown {
+  const seen = new Map<string, string>()
+  return (v) => {
+    if (typeof v !== 'string' || v.length > 32) return v
+    const known = seen.get(v)
+    if (known !== undefined) return known
+    seen.set(v, v)
+    return v
+  }
+}
+
 /**
  * A row of the answer as the screens keep it: the client's `sid` and every field the list cards,
  * the sort and the detail read, no other; a field the answer left out reads as undefined, as it
  * did. Written as one literal, so every kept row shares one compact shape: rows made by copying
  * fields one by one in a loop become hash tables in the engine, at several times the memory.
+ * `share` gives the one copy of a text that repeats from row to row (`sharedTexts`).
  */
-export function shownRow(row: Record<string, unknown>, sid: string): CostRow {
+export function shownRow(row: Record<string, unknown>, sid: string, share = sameValue): CostRow {
   return {
     sid,
     PICT: row.PICT,
     ODR_NO: row.ODR_NO,
     PROFIT_LOSS_TOTAL: row.PROFIT_LOSS_TOTAL,
-    CUSTOMER_SHORT_NM: row.CUSTOMER_SHORT_NM,
-    BRAND_NM: row.BRAND_NM,
+    CUSTOMER_SHORT_NM: share(row.CUSTOMER_SHORT_NM),
+    BRAND_NM: share(row.BRAND_NM),
     SKU: row.SKU,
-    FACTSHIPPING_DT: row.FACTSHIPPING_DT,
+    FACTSHIPPING_DT: share(row.FACTSHIPPING_DT),
     ODR_QTY: row.ODR_QTY,
     PRICE: row.PRICE,
     AMOUNT: row.AMOUNT,
@@ -209,14 +227,14 @@ export function shownRow(row: Record<string, unknown>, sid: string): CostRow {
     TQTY: row.TQTY,
     ODR_NO_CUST: row.ODR_NO_CUST,
     SKU_CUST: row.SKU_CUST,
-    RECEIVE_DT: row.RECEIVE_DT,
-    CFMSHIPPING_DT: row.CFMSHIPPING_DT,
-    INOUT_DT: row.INOUT_DT,
-    CURRENCY: row.CURRENCY,
+    RECEIVE_DT: share(row.RECEIVE_DT),
+    CFMSHIPPING_DT: share(row.CFMSHIPPING_DT),
+    INOUT_DT: share(row.INOUT_DT),
+    CURRENCY: share(row.CURRENCY),
     ORG_PRICE: row.ORG_PRICE,
     ORG_AMOUNT: row.ORG_AMOUNT,
     HL: row.HL,
-    BWB: row.BWB,
+    BWB: share(row.BWB),
     BWB_TOTAL_AMOUNT: row.BWB_TOTAL_AMOUNT,
     ODR_COST_CUST: row.ODR_COST_CUST,
     ODR_COST_CBD: row.ODR_COST_CBD,
