@@ -9,7 +9,6 @@ import {
   detailGroups,
   LOGO,
   pictureOf,
-  sharedTexts,
   shownRow,
   SHOWN_FIELDS,
   SORT_ASC_GLYPH,
@@ -404,22 +403,12 @@ describe('cost row display', () => {
     expect(JSON.parse(JSON.stringify(sparse))).toEqual({ sid: 'sid0', ODR_NO: 'MO1', PICT: null })
   })
 
-  it('shares short texts between rows and keeps every other value as it came', () => {
-    const share = sharedTexts()
-    const a = share('2026-05-01 00:00:00.0')
-    expect(share(['2026-05-01', ' 00:00:00.0'].join(''))).toBe(a)
-    const long = 'x'.repeat(33)
-    expect(share(long)).toBe(long)
-    const obj = { a: 1 }
-    expect([share(obj), share(null), share(undefined), share(12.5), share('')]).toEqual([
-      obj,
-      null,
-      undefined,
-      12.5,
-      '',
-    ])
-    const row = shownRow({ CURRENCY: 'USD', ODR_QTY: 5, ODR_NO: 'MO1' }, 'sid1', share)
+  it('a kept row takes its repeated texts through the shared copies', () => {
+    const seen: unknown[] = []
+    const row = shownRow({ CURRENCY: 'USD', ODR_QTY: 5, ODR_NO: 'MO1' }, 'sid1', (v) => (seen.push(v), v))
     expect([row.CURRENCY, row.ODR_QTY, row.ODR_NO]).toEqual(['USD', 5, 'MO1'])
+    expect(seen).toContain('USD')
+    expect(seen).not.toContain('MO1')
   })
 
   it('draws a 100,000-character card value cut to its start with an ellipsis', () => {

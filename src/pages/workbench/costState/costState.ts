@@ -186,26 +186,11 @@ export function detailGroups(row: Record<string, unknown>): DetailGroup[] {
 const sameValue = (v: unknown) => v
 
 /**
- * One copy of each short text for a whole answer: the dates, currencies and customers of
- * 10,000 rows are a few hundred texts, but reading the answer makes one string per row and field.
- */
-export function sharedTexts(): (v: unknown) => unknown {
-  const seen = new Map<string, string>()
-  return (v) => {
-    if (typeof v !== 'string' || v.length > 32) return v
-    const known = seen.get(v)
-    if (known !== undefined) return known
-    seen.set(v, v)
-    return v
-  }
-}
-
-/**
  * A row of the answer as the screens keep it: the client's `sid` and every field the list cards,
  * the sort and the detail read, no other; a field the answer left out reads as undefined, as it
  * did. Written as one literal, so every kept row shares one compact shape: rows made by copying
  * fields one by one in a loop become hash tables in the engine, at several times the memory.
- * `share` gives the one copy of a text that repeats from row to row (`sharedTexts`).
+ * `share` gives the one copy of a text that repeats from row to row (`sharedTexts` in `@/store/sharedTexts`).
  */
 export function shownRow(row: Record<string, unknown>, sid: string, share = sameValue): CostRow {
   return {
