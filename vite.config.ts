@@ -1,16 +1,19 @@
+import { resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
-import { contentSecurityPolicy } from './csp.config'
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
 import { vantBars } from './scripts/vantBars'
 
-// The screens a start can show first (sign-in, message list) and their pictures.
-const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue']
+// The screens a start can show first (sign-in, message list), the navigator and screen table that
+// show them, and their pictures.
+const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue', 'src/frame/navigator.ts']
 const FIRST_PICTURES = [
   'static/image/logo.png',
   'static/image/company.png',
@@ -126,7 +129,15 @@ function firstScreenHints(): Plugin {
   }
 }
 
-/** The built page's policy: no inline script, no eval, connections to itself and CSP_SERVERS only. */
+/**
+ * The built page's policy: no inline script, no eval, connections to itself, the directory and
+ * the servers settings.json names (and any CSP_SERVERS given besides) only.
+ */
+function builtPolicyServers(): string {
+  const { directory, servers } = deploymentOrigins(readFileSync(absolute('./public/settings.json'), 'utf8'))
+  return [directory, ...servers, process.env.CSP_SERVERS ?? ''].join(' ')
+}
+
 function cspMeta(): Plugin {
   return {
     name: 'csp-meta',
@@ -136,7 +147,7 @@ function cspMeta(): Plugin {
         tag: 'meta',
         attrs: {
           'http-equiv': 'Content-Security-Policy',
-          content: contentSecurityPolicy(process.env.CSP_SERVERS),
+          content: contentSecurityPolicy(builtPolicyServers()),
         },
         injectTo: 'head-prepend',
       },
@@ -150,6 +161,39 @@ function cspMeta(): Plugin {
  * Server answers and the socket never pass through the cache; settings.json is read from the
  * network first and from the last copy only when the network fails.
  */
+/**
+ * The service worker's check while the installed app is closed, built from its sources to one
+ * plain script beside the generated worker, which loads it (`importScripts`).
+ */
+function awayWorker(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'away-worker',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir)
+    },
+    async writeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        resolve: { alias: { '@': absolute('./src') } },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: absolute('./src/sw/away.ts'),
+            formats: ['iife'],
+            name: 'xhtAway',
+            fileName: () => 'sw-away.js',
+          },
+        },
+      })
+    },
+  }
+}
+
 const appShell = VitePWA({
   injectRegister: 'script-defer',
   registerType: 'prompt',
@@ -171,7 +215,7 @@ const appShell = VitePWA({
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,
-    importScripts: ['sw-settings.js'],
+    importScripts: ['sw-settings.js', 'sw-away.js'],
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
@@ -194,6 +238,7 @@ export default defineConfig({
     vantBars(),
     firstScreenHints(),
     cspMeta(),
+    awayWorker(),
     appShell,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -169,7 +169,7 @@ describe('the road of one approval', () => {
     await other.context.close()
   })
 
-  it('refuses from the detail without a reason and the sign action carries the document reference', async () => {
+  it('refuses from the detail only with a reason, and the sign action carries the document reference', async () => {
     const { page, context } = await h.phone()
     await signedInAt(page, 'demo')
     await openApprovals(page)
@@ -178,11 +178,20 @@ describe('the road of one approval', () => {
     await poll(() => screen(page).locator('[data-test=detail-doc]').innerText()).toContain('家中有事')
     await screen(page).locator('[data-test=detail-refuse]').click()
     await page.locator('[data-test=reason-option-0]').waitFor()
+    // "无" is no reason: nothing is sent and the dialog stays
     await page.locator('[data-test=reason-option-0]').click()
+    await page.click('[data-test=reason-sure]')
+    await expectToast(page, '请填写驳回原因')
+    expect(signs()).toHaveLength(0)
+    await page.locator('[data-test=reason-text] textarea').fill('请假天数与排班不符')
     await page.click('[data-test=reason-sure]')
     await expectToast(page, '签核驳回')
     await expectTitle(page, '我的审批')
-    expect(signs().at(-1)!.fields).toMatchObject({ CHKSTATUS: '3', CHKREMARK: '', REF_NO: 'HRM_KQ_CHK' })
+    expect(signs().at(-1)!.fields).toMatchObject({
+      CHKSTATUS: '3',
+      CHKREMARK: '请假天数与排班不符',
+      REF_NO: 'HRM_KQ_CHK',
+    })
     await poll(() => rowTitles(page)).not.toContain('张三事假申请（3天）')
     const doc = (await flows()).find((d) => d.TITLE === '张三事假申请（3天）')!
     expect(doc.status).toBe(3)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, expectToast, screen, signIn } from './steps'
+import { chooseApprover, expectTitle, expectToast, openForm, openHub, screen, signIn } from './steps'
 import { leaveDays, parseLocal } from '../sim/modules/leave'
 
 let h: Harness
@@ -23,20 +23,6 @@ async function signedInAt(page: Page, user: string, setIndex = 0) {
   await expectTitle(page, '消息')
 }
 
-/** Workbench → "审批" → "新申请" hub. */
-async function openHub(page: Page) {
-  await page.click('[data-test=tab-1]')
-  await expectTitle(page, '工作台')
-  await page.click('[data-test=wb-shenpi]')
-  await expectTitle(page, '新申请')
-}
-
-async function openForm(page: Page, module: 'APP_QJSQ' | 'APP_BXSQ', title: string) {
-  await openHub(page)
-  await screen(page).locator(`[data-test=apply-${module}]`).click()
-  await expectTitle(page, title)
-}
-
 /** Moves the date-time picker's year one ahead and confirms both tabs. */
 async function endTimeNextYear(page: Page) {
   await screen(page).locator('[data-test=leave-end]').click()
@@ -53,14 +39,6 @@ async function endTimeNextYear(page: Page) {
   await group.locator('.van-picker__confirm').click()
   await group.locator('.van-picker__confirm').click()
   await poll(() => page.locator('.van-popup:visible .van-picker-group').count()).toBe(0)
-}
-
-async function chooseApprover(page: Page, name: string) {
-  await screen(page).locator('[data-test=approver-add]').click()
-  const dialog = page.locator('[data-test=checker-dialog]:visible')
-  await dialog.locator('[data-test=checker-row]', { hasText: name }).click()
-  await dialog.locator('[data-test=checker-sure]').click()
-  await poll(() => page.locator('[data-test=checker-dialog]:visible').count()).toBe(0)
 }
 
 async function chips(page: Page) {
@@ -108,6 +86,11 @@ async function flowOf(page: Page) {
 describe('leave request and expense claim through approval', () => {
   it('the applicant files both, the approver signs them, the details show "已签" with the date', async () => {
     const a = await h.phone()
+    // the form's default period is the next half-day: from 09:00 today it stays 13:30 to 17:30
+    // for both leaves below (the phone's clock runs on from there)
+    const morning = new Date()
+    morning.setHours(9, 0, 0, 0)
+    await a.page.clock.install({ time: morning })
     await signedInAt(a.page, 'demo')
     await openForm(a.page, 'APP_QJSQ', '请假申请单')
     await fillLeave(a.page, 'P1001')
@@ -139,14 +122,20 @@ describe('leave request and expense claim through approval', () => {
     await poll(() => flowOf(a.page)).toEqual(['待签 张三', '待签 李四'])
     expect(await screen(a.page).locator('[data-test=leave-detail]').innerText()).toContain('回老家办理证件')
 
-    // the same hours once more: the server refuses, the form keeps everything
+    // back from the detail leads past the filed form; the same hours once more: the server
+    // refuses, the form keeps everything
     await a.page.goBack()
+    await expectTitle(a.page, '新申请')
+    await screen(a.page).locator('[data-test=apply-APP_QJSQ]').click()
     await expectTitle(a.page, '请假申请单')
-    await a.page.waitForTimeout(2100)
+    await fillLeave(a.page, 'P1001')
+    await chooseApprover(a.page, '张三')
+    await chooseApprover(a.page, '李四')
     await screen(a.page).locator('[data-test=leave-submit]').click()
     await expectToast(a.page, '请假时间重复')
     expect(await chips(a.page)).toEqual(['张三', '李四'])
     expect(await screen(a.page).locator('[data-test=leave-usernum] input').inputValue()).toBe('P1001')
+    expect(served('QOVA_APP_HRM/insertHRM_KQ')).toHaveLength(2)
 
     // an expense claim of three lines
     await a.page.goBack()
@@ -162,10 +151,13 @@ describe('leave request and expense claim through approval', () => {
       '报销明细2',
       '报销明细3',
     ])
-    // the first line's item
-    await lines.nth(0).locator('[data-test=line-item]').click()
-    await a.page.locator('.van-popup:visible .van-picker-column__item', { hasText: '差旅费' }).click()
-    await a.page.locator('.van-popup:visible .van-picker__confirm').click()
+    // every line's item: added lines start at "请选择" as well
+    for (const [i, item] of ['差旅费', '公交费', '公交费'].entries()) {
+      await lines.nth(i).locator('[data-test=line-item]').click()
+      await a.page.locator('.van-popup:visible .van-picker-column__item', { hasText: item }).click()
+      await a.page.locator('.van-popup:visible .van-picker__confirm').click()
+      await poll(() => lines.nth(i).locator('[data-test=line-item] input').inputValue()).toBe(item)
+    }
     const prices = ['0.1', '0.2', '12.5']
     for (const [i, p] of prices.entries()) await lines.nth(i).locator('[data-test=line-price] input').fill(p)
     await lines.nth(2).locator('[data-test=line-count] input').fill('3')
@@ -203,8 +195,7 @@ describe('leave request and expense claim through approval', () => {
     const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
       .map((n) => String(n).padStart(2, '0'))
       .join('-')
-    await a.page.goBack()
-    await expectTitle(a.page, '报销单')
+    // back from the new claim leads past its filed form
     await a.page.goBack()
     await expectTitle(a.page, '新申请')
     await screen(a.page).locator('[data-test=tabar-2]').click()

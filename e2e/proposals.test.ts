@@ -75,13 +75,22 @@ describe('an improvement proposal between two users', () => {
     await form.locator('[data-test=form-desiredResult] textarea').fill('开胶退货减半')
     await form.locator('[data-test=form-submit]').click()
     await expectToast(p, '提交成功')
-    // a submitted proposal lands on "存档研究"
+    // a submitted proposal lands on "审批中", where its proposer sees it waiting
     await expectTitle(p, '提案改善')
-    await poll(() => screen(p).locator('[data-test=proposal-tab-1].active').count()).toBe(1)
+    await poll(() => screen(p).locator('[data-test=proposal-tab-4].active').innerText()).toBe('审批中')
+    await row(p, '大底与鞋面开胶').waitFor()
+    await row(p, '大底与鞋面开胶').click()
+    await expectTitle(p, '员工改善提案待办单')
+    await poll(() => screen(p).locator('[data-test=tobe-state] input').inputValue()).toBe('审批中')
+    await screen(p).locator('.van-nav-bar__left').click()
+    await expectTitle(p, '提案改善')
 
     const filed = (await proposals()).filter((x) => x.DESC_HOW === '成型线改用双组份胶水')
     expect(filed).toHaveLength(1)
     expect(filed[0]).toMatchObject({ STATUS: 4, KIND: '质量控制', RECEIVE_NAME: '王建国', CRTER: '张三' })
+    // the department sent is the one the form showed, so both sides read it
+    const sent = h.sim.requests.filter((x) => x.service === 'QOVA_APP_PROPOSALS/add').at(-1)!
+    expect(filed[0]).toMatchObject({ DEPT_SIDNM: '针车车间', DEPT_SID: sent.fields.DEPT_SID })
 
     // the receiver sees it waiting, rates it and archives it
     await signedInAt(r, 'demo')
@@ -197,7 +206,9 @@ describe('an improvement proposal between two users', () => {
     await screen(r).locator('[data-test=nav-button-1]').click()
     await screen(r).locator('[data-test=proposal-tick]').first().click()
     await screen(r).locator('[data-test=proposal-submit]').click()
-    await screen(r).locator('[data-test=proposal-create]').waitFor()
+    // the submitted draft is shown where it waits
+    await poll(() => screen(r).locator('[data-test=proposal-tab-4].active').count()).toBe(1)
+    await row(r, '办公用纸用量大').waitFor()
     expect(await screen(r).locator('[data-test=proposal-batch]').count()).toBe(0)
     expect(await screen(r).locator('[data-test=nav-button-1]').innerText()).not.toContain('取消')
     expect((await proposals()).find((x) => x.DESC_WHAT === '办公用纸用量大')?.STATUS).toBe(4)

@@ -44,3 +44,29 @@ export async function expectToast(page: Page, text: string) {
     .poll(async () => (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()))
     .toContain(text)
 }
+
+/** Workbench → "审批" → the "新申请" hub. */
+export async function openHub(page: Page) {
+  await page.click('[data-test=tab-1]')
+  await expectTitle(page, '工作台')
+  await page.click('[data-test=wb-shenpi]')
+  await expectTitle(page, '新申请')
+}
+
+/** The hub's tile of a module, opening its form. */
+export async function openForm(page: Page, module: string, title: string) {
+  await openHub(page)
+  await screen(page).locator(`[data-test=apply-${module}]`).click()
+  await expectTitle(page, title)
+}
+
+/** "+" of a form's approver section, a candidate by name, confirmed. */
+export async function chooseApprover(page: Page, name: string) {
+  await screen(page).locator('[data-test=approver-add]').click()
+  const dialog = page.locator('[data-test=checker-dialog]:visible')
+  await dialog.locator('[data-test=checker-row]', { hasText: name }).click()
+  await dialog.locator('[data-test=checker-sure]').click()
+  await expect
+    .poll(() => page.locator('[data-test=checker-dialog]:visible').count(), { timeout: 8000 })
+    .toBe(0)
+}

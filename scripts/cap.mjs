@@ -22,5 +22,16 @@ function node22() {
   process.exit(1)
 }
 
+// the shells' cleartext rules follow settings.json's servers before every copy into them
+const rules = spawnSync(
+  join(root, 'node_modules', '.bin', 'tsx'),
+  [join(root, 'scripts', 'nativeNetwork.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+)
+if (rules.status !== 0) process.exit(rules.status ?? 1)
+
 const run = spawnSync(node22(), [cli, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })
 process.exit(run.status ?? 1)

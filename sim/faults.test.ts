@@ -76,6 +76,15 @@ describe('injected faults', () => {
     await expect(hung.then((r) => r.text())).rejects.toThrow()
   })
 
+  it('keeps no session: every business service answers the sign-in page while verify-user still signs in', async () => {
+    await control('faults', { target: '*', kind: 'signIn', times: 0 })
+    const cookie = await signIn()
+    expect(cookie).toMatch(/^JSESSIONID=/)
+    for (let i = 0; i < 2; i++) expect(await (await list(cookie)).text()).toContain('loginDialog')
+    await control('faults', {}, 'DELETE')
+    expect((await (await list(cookie)).json()).success).toBe(true)
+  })
+
   it('delays the real answer', async () => {
     await control('faults', { target: 'settings.json', kind: 'delay', ms: 50 })
     const res = await fetch(sim.url + '/settings.json')

@@ -2,10 +2,13 @@ import type { ServerResponse } from 'node:http'
 
 // Faults a test can inject into the simulator's answers (test mode only).
 
-export type FaultKind = 'hang' | 'delay' | 'cut' | 'status'
+export type FaultKind = 'hang' | 'delay' | 'cut' | 'status' | 'signIn'
 
 export interface FaultRule {
-  /** Service name after the catalogue ("QOVA_APP_CHECK"), "verify-user", "directory" or "settings.json". */
+  /**
+   * Service name after the catalogue ("QOVA_APP_CHECK"), "*" for every business service,
+   * "verify-user", "directory" or "settings.json".
+   */
   target: string
   /** Only requests whose form fields contain these values, e.g. { module: 'F33052' }. */
   fields?: Record<string, string>
@@ -26,13 +29,14 @@ interface ActiveRule extends FaultRule {
   hits: number
 }
 
-export function createFaults() {
+/** `signInPage`: what the server answers a request without a live session. */
+export function createFaults(signInPage = '<div id="loginDialog"></div>') {
   let rules: ActiveRule[] = []
   const hung = new Set<ServerResponse>()
 
   function validate(body: Record<string, unknown>): FaultRule {
     const kind = body.kind
-    if (kind !== 'hang' && kind !== 'delay' && kind !== 'cut' && kind !== 'status')
+    if (kind !== 'hang' && kind !== 'delay' && kind !== 'cut' && kind !== 'status' && kind !== 'signIn')
       throw new Error('unknown fault kind')
     if (typeof body.target !== 'string' || !body.target) throw new Error('fault without target')
     const fields =
@@ -71,9 +75,16 @@ export function createFaults() {
      * Applies the first matching rule. Gives true when the fault answered (or will never answer),
      * a delay in milliseconds when the real answer should follow later, or false.
      */
-    apply(target: string, fields: Record<string, string>, res: ServerResponse): boolean | number {
+    apply(
+      target: string,
+      fields: Record<string, string>,
+      res: ServerResponse,
+      business = false,
+    ): boolean | number {
       const rule = rules.find(
-        (r) => r.target === target && Object.entries(r.fields ?? {}).every(([k, v]) => fields[k] === v),
+        (r) =>
+          (r.target === target || (business && r.target === '*')) &&
+          Object.entries(r.fields ?? {}).every(([k, v]) => fields[k] === v),
       )
       if (!rule) return false
       rule.hits++
@@ -90,6 +101,11 @@ export function createFaults() {
           res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' })
           res.write('{"success":true,"data":[{"SID":"1","TI')
           setTimeout(() => res.destroy(), 20)
+          return true
+        case 'signIn':
+          // a server that does not keep the session it gave: its sign-in page, as for an expired one
+          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+          res.end(signInPage)
           return true
         case 'status': {
           const status = rule.status ?? 502

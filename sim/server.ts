@@ -127,7 +127,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
   const sessions = new Map<string, Session>()
   const peers = new Set<SocketPeer>()
   let pinnedClock: Date | null = null
-  const faults = createFaults()
+  const faults = createFaults(LOGIN_PAGE_HTML)
   // test mode: until this time every request and socket is refused, as by a server that is down
   let downUntil = 0
   let socketsDownUntil = 0
@@ -229,7 +229,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     const fields = Object.fromEntries(new URLSearchParams(body))
     const xwl = url.searchParams.get('xwl') ?? ''
     const service = xwl.startsWith(set.catalog + '/') ? xwl.slice(set.catalog.length + 1) : ''
-    if (await injectFault(service || xwl, fields, res)) return
+    if (await injectFault(service || xwl, fields, res, true)) return
     const session = sessionOf(req, set)
     if (!session) {
       record({ method: req.method ?? '', path: url.pathname, service: service || xwl, fields, status: 200 })
@@ -322,9 +322,14 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
   }
 
   /** Applies an injected fault; true when it answered the request itself. */
-  async function injectFault(target: string, fields: Record<string, string>, res: ServerResponse) {
+  async function injectFault(
+    target: string,
+    fields: Record<string, string>,
+    res: ServerResponse,
+    business = false,
+  ) {
     if (!opts.test) return false
-    const hit = faults.apply(target, fields, res)
+    const hit = faults.apply(target, fields, res, business)
     if (typeof hit === 'number') await new Promise((r) => setTimeout(r, hit))
     return hit === true
   }

@@ -2,6 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { handleBackButton } from './frame/backButton'
+import { setAppDeps } from './frame/deps'
 import { createApplication } from './frame/foreground'
 import { bindBrowserBack } from './frame/history'
 import { Navigator } from './frame/navigator'
@@ -9,11 +10,11 @@ import { preloadPictures } from './frame/pictures'
 import { closableByBack, overlayTracking } from './frame/overlays'
 import { ENTRY_PATH, findScreen, loadView } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
+import { allowedOrigins, onlyKnownServers } from './platform/address'
 import { defaultSettings, fetchSettingsText, loadSettings, type Settings } from './platform/settings'
 import type { Platform } from './platform/types'
 import { createPlatform } from './platform'
 import { LOGIN_PAGE, useSessionStore } from './store'
-import { setDeps } from './store/deps'
 import { log } from './store/log'
 
 async function start() {
@@ -59,10 +60,12 @@ async function start() {
     // only a platform that needs the key waits for the file; its failure is shown above
     return
   }
+  // with a server list in settings.json nothing at all is sent to another server
+  platform.http = onlyKnownServers(platform.http, () => settingsReady.then(() => allowedOrigins(settings)))
   const nav = new Navigator()
   const vantUi = createVantUi()
   const ui = closableByBack(vantUi)
-  setDeps({ nav, ui, platform, settings, settingsReady })
+  setAppDeps({ nav, ui, platform, settings, settingsReady })
 
   app = createApp(App)
   app.config.errorHandler = (err, _instance, info) => log.warn(`screen error (${info})`, err)
@@ -77,11 +80,13 @@ async function start() {
 
   bindBrowserBack(nav)
   platform.app.onBackButton(() => handleBackButton(nav, platform.app))
-  platform.app.onForeground(() => {
-    void application.foreground()
+  platform.app.onForeground((awayMs) => {
+    void application.foreground(awayMs)
     nav.foreground()
   })
 
+  // checks while the app is away, where the system offers them
+  if (platform.background) void import('./store/background').then((m) => m.startAwayChecks(store, platform))
   application.onLaunch()
   nav.reLaunch(ENTRY_PATH)
   // the silent sign-in goes out while the first screen is drawn

@@ -72,11 +72,30 @@ function filed(fields: Partial<typeof NEW> = {}): string {
 }
 
 describe('proposals: the proposer side', () => {
-  it('a submitted proposal reaches the receiver as waiting, on none of the proposer tabs', () => {
+  it('a submitted proposal reaches the receiver as waiting; its proposer lists it by CURR_STATUS 4 until decided', () => {
     const sid = filed()
     const p = toMe('demo', '王建国').find((r) => r.SID === sid)!
     expect(p).toMatchObject({ STATUS: 4, CRTER: '张三', PNL: 'P1002', DEPT_SIDNM: '针车车间', SCORE: 0 })
     for (const tab of [0, 1, 2, 3]) expect(mine('zhangsan', tab).some((r) => r.SID === sid)).toBe(false)
+    // newest first, beside the seeded ones still waiting
+    expect(mine('zhangsan', 4)[0]).toMatchObject({ SID: sid, STATUS: 4 })
+    expect(mine('demo', 4).some((r) => r.SID === sid)).toBe(false)
+    // a draft submitted from the form waits there too
+    const draft = filed({ STATUS: '0' })
+    as('zhangsan', 'QOVA_APP_PROPOSALS/updataStatus', {
+      STATUS: '1',
+      SIDS: draft,
+      PROTYPE: '综合管理',
+      RECNAME: '王建国',
+      FIND_QUEST: '问题',
+      PRO_ACTION: '措施',
+      PRO_OVERRULE: '效果',
+    })
+    expect(mine('zhangsan', 4).map((r) => r.SID)).toEqual(expect.arrayContaining([sid, draft]))
+    as('demo', 'QOVA_APP_TODO_PROPOSALS/updataStatus', { SIDS: sid, STATUS: '1', SCORE: '2' })
+    expect(mine('zhangsan', 4).map((r) => r.SID)).not.toContain(sid)
+    expect(mine('zhangsan', 4).map((r) => r.SID)).toContain(draft)
+    expect(mine('zhangsan', 1).map((r) => r.SID)).toContain(sid)
   })
 
   it('a draft stays with the proposer until "一键提案" submits it; others cannot list it', () => {

@@ -1,5 +1,6 @@
-/** What a list shows instead of (or before) its rows. */
-export type LoadStatus = 'loading' | 'error' | 'empty' | 'done'
+import type { LoadStatus } from '@/shared/loadStatus'
+
+export type { LoadStatus }
 
 /** The status after an answer: rows shown, or the empty placeholder. */
 export function answeredStatus(rowCount: number): LoadStatus {

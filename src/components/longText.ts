@@ -1,4 +1,4 @@
-import { textOf } from '@/store/form'
+import { shownText } from '@/frame/bidi'
 
 /** Characters of one value drawn at first: a screen lays this much out within a frame or two. */
 export const LONG_TEXT_LIMIT = 2000
@@ -10,11 +10,12 @@ export interface CutText {
 }
 
 /**
- * The start of a value's text, at most `limit` characters, never splitting a surrogate pair:
+ * The start of a value's text as shown (`shownText`), at most `limit` characters, never splitting
+ * a surrogate pair:
  * a value of 100,000 characters would otherwise hold the page for seconds while it is laid out.
  */
 export function cutText(value: unknown, limit = LONG_TEXT_LIMIT): CutText {
-  const text = textOf(value)
+  const text = shownText(value)
   if (text.length <= limit) return { head: text, cut: false }
   const code = text.charCodeAt(limit - 1)
   const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit

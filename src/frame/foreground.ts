@@ -1,16 +1,23 @@
 import type { SessionStore } from '@/store'
-import type { AppDeps } from '@/store/deps'
+import type { StoreDeps } from '@/store/deps'
 import { log } from '@/store/log'
+import { quickUnlockOn, unlockBeforeSignIn } from '@/store/quickUnlock'
 
 /** The application object: its foreground step runs after launch and at every return to the front. */
-export function createApplication(deps: AppDeps, store: SessionStore) {
+export function createApplication(deps: StoreDeps, store: SessionStore) {
   let networkDialogUp = false
 
-  async function foreground(): Promise<void> {
+  /** `awayMs`: how long the app was away; none at start. */
+  async function foreground(awayMs: number | null = null): Promise<void> {
     const { platform, ui } = deps
     store.url = store.persisted().get('url')
     // after a sign-out only a sign-in by hand signs in again
-    if (store.url !== '' && store.autoLogin) void store.mylogin({ loginType: 2, callback: () => undefined })
+    if (store.url !== '' && store.autoLogin) {
+      const signIn = () => void store.mylogin({ loginType: 2, callback: () => undefined })
+      // with quick unlock on, the password is released by the biometric check first
+      if (!quickUnlockOn(platform.storage)) signIn()
+      else void unlockBeforeSignIn(platform, awayMs).then((ok) => ok && signIn())
+    }
 
     platform.app.versionCode().then(
       (code) => {

@@ -1,5 +1,6 @@
 import { reactive, shallowReactive, type Component } from 'vue'
-import { findScreen, normalizePath, tabScreens, type ScreenDef } from './screens'
+import { parseUrl } from '@/shared/url'
+import { findScreen, tabScreens, type ScreenDef } from './screens'
 
 export interface ScreenHooks {
   show?: () => void
@@ -23,25 +24,7 @@ export interface TabBadge {
   text: string
 }
 
-export function parseUrl(url: string): { path: string; query: Record<string, string> } {
-  const q = url.indexOf('?')
-  const path = normalizePath(q < 0 ? url : url.slice(0, q))
-  const query: Record<string, string> = {}
-  if (q >= 0) {
-    for (const pair of url.slice(q + 1).split('&')) {
-      if (!pair) continue
-      const i = pair.indexOf('=')
-      const name = i < 0 ? pair : pair.slice(0, i)
-      const raw = i < 0 ? '' : pair.slice(i + 1)
-      try {
-        query[name] = decodeURIComponent(raw)
-      } catch {
-        query[name] = raw
-      }
-    }
-  }
-  return { path, query }
-}
+export { parseUrl }
 
 let nextId = 1
 
@@ -72,6 +55,12 @@ export class Navigator {
   top(): ScreenInstance | undefined {
     if (this.stack.length) return this.stack[this.stack.length - 1]
     return this.tabs.get(this.state.currentTab)
+  }
+
+  /** True when the screen in front is the one at `page`, whatever its query. */
+  isInFront(page: string): boolean {
+    const top = this.top()
+    return !!top && top.path === parseUrl(page).path
   }
 
   isTab(path: string): boolean {

@@ -1,7 +1,7 @@
 import { inject, ref, type InjectionKey, type Ref } from 'vue'
-import { getDeps, type AppDeps } from '@/store/deps'
 import { useSessionStore, type SessionStore } from '@/store'
 import { log } from '@/store/log'
+import { appDeps, type AppDeps } from './deps'
 import type { ScreenInstance } from './navigator'
 
 export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen')
@@ -26,7 +26,7 @@ export interface ScreenLogic {
 }
 
 export function screenContext(screen: ScreenInstance): ScreenContext {
-  return { ...getDeps(), store: useSessionStore(), screen }
+  return { ...appDeps(), store: useSessionStore(), screen }
 }
 
 /** Binds a logic module to the screen the frame is showing: load, then show, then every return. */

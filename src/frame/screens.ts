@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { normalizePath } from '@/shared/url'
 
 export interface NavButtonDef {
   /** Glyph of the icon font, e.g. "\ue87c"; screens may change it at run time. */
@@ -207,9 +208,7 @@ export const ENTRY_PATH = 'pages/index/index'
 
 const byPath = new Map(screenTable.map((s) => [s.path, s]))
 
-export function normalizePath(path: string): string {
-  return path.replace(/^\/+/, '')
-}
+export { normalizePath }
 
 export function findScreen(path: string): ScreenDef | undefined {
   return byPath.get(normalizePath(path))

@@ -1,35 +1,6 @@
-export interface ToastOptions {
-  title: string
-  /** Without an icon the toast shows the success mark; 'none' shows the text alone. */
-  icon?: 'success' | 'none'
-  duration?: number
-}
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '@/shared/ui'
 
-export interface LoadingOptions {
-  title: string
-  mask?: boolean
-}
-
-export interface ModalOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  cancelText?: string
-  confirmText?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
-
-/** Toasts, the loading indicator and dialogs. A toast removes a loading indicator that is up. */
-export interface Ui {
-  toast(opts: ToastOptions): void
-  showLoading(opts: LoadingOptions): void
-  hideLoading(): void
-  modal(opts: ModalOptions): Promise<ModalResult>
-}
+export type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui }
 
 export const DEFAULT_TOAST_MS = 1500
 

@@ -30,8 +30,36 @@ describe('settings', () => {
     })
   })
 
+  it('reads the allowed servers as origins', async () => {
+    const text = JSON.stringify({
+      directoryUrl: 'http://d/',
+      passPhrase: 'P',
+      signInKey: 'K',
+      servers: ['https://erp.example.com/erp/', 'http://10.0.0.5:8080', 'HTTPS://ERP.example.com'],
+    })
+    expect((await loadSettings(async () => text)).servers).toEqual([
+      'https://erp.example.com',
+      'http://10.0.0.5:8080',
+    ])
+  })
+
+  it('an empty server list allows every server', async () => {
+    const text = JSON.stringify({ directoryUrl: 'http://d/', passPhrase: '', signInKey: '', servers: [] })
+    expect((await loadSettings(async () => text)).servers).toBeUndefined()
+  })
+
   it.each([
     ['unparsable', '{broken', '不是有效的 JSON'],
+    [
+      'a server list that is not a list',
+      '{"directoryUrl":"http://d/","passPhrase":"","signInKey":"","servers":"https://erp.example.com"}',
+      'servers 应为服务器地址（http:// 或 https://）的列表',
+    ],
+    [
+      'a server list holding something else than an address',
+      '{"directoryUrl":"http://d/","passPhrase":"","signInKey":"","servers":["https://a.test","erp.test",3]}',
+      'servers 应为服务器地址（http:// 或 https://）的列表',
+    ],
     ['empty', '', '不是有效的 JSON'],
     ['a list', '[]', '内容应为一个 JSON 对象'],
     ['null', 'null', '内容应为一个 JSON 对象'],

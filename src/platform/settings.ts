@@ -1,7 +1,11 @@
+import { httpOrigin } from './address'
+
 export interface Settings {
   directoryUrl: string
   passPhrase: string
   signInKey: string
+  /** The ERP servers' origins a deployment allows; without it any account set's server is used. */
+  servers?: string[]
 }
 
 // Build-time defaults; settings.json beside index.html overrides them at start.
@@ -13,7 +17,7 @@ export const defaultSettings: Settings = {
   signInKey: import.meta.env.VITE_SIGN_IN_KEY ?? '',
 }
 
-const KEYS = Object.keys(defaultSettings) as (keyof Settings)[]
+const KEYS = ['directoryUrl', 'passPhrase', 'signInKey'] as const
 
 /** A settings.json that exists but cannot be used; the client must not run on a guessed address. */
 export class SettingsError extends Error {
@@ -31,8 +35,17 @@ export function mergeSettings(base: Settings, loaded: unknown): Settings {
       const v = (loaded as Record<string, unknown>)[key]
       if (typeof v === 'string' && v !== '') out[key] = v
     }
+    const servers = serverList((loaded as Record<string, unknown>).servers)
+    if (servers?.length) out.servers = servers
   }
   return out
+}
+
+/** The origins of a `servers` list, or null when it is not a list of http(s) addresses. */
+export function serverList(v: unknown): string[] | null {
+  if (!Array.isArray(v)) return null
+  const origins = v.map(httpOrigin)
+  return origins.every((o) => o !== '') ? [...new Set(origins)] : null
 }
 
 /** Every key must be present as text and the directory address must not be empty. */
@@ -54,6 +67,10 @@ export function parseSettings(text: string, base: Settings = defaultSettings): S
   }
   if (typeof record.directoryUrl === 'string' && record.directoryUrl.trim() === '') {
     problems.push('directoryUrl 不能为空')
+  }
+  // a list that cannot be read must not silently allow every server
+  if ('servers' in record && serverList(record.servers) === null) {
+    problems.push('servers 应为服务器地址（http:// 或 https://）的列表')
   }
   if (problems.length) throw new SettingsError(problems)
   return mergeSettings(base, record)

@@ -26,6 +26,11 @@ export interface Http {
   /** Resolves with every HTTP answer, whatever its status; rejects on transport failure or time-out. */
   request(req: HttpRequest): Promise<HttpAnswer>
   download(url: string, timeoutMs: number): Promise<DownloadResult>
+  /**
+   * Removes the server's session cookie from the cookie jar the app keeps (native shell). In the
+   * browser the cookie is the browser's own and out of the page's reach: nothing to do there.
+   */
+  forgetSession(serverUrl: string): Promise<void>
 }
 
 export interface SocketHandlers {
@@ -44,6 +49,8 @@ export interface MessageSocket {
 }
 
 export interface SocketFactory {
+  /** True when the socket sends the session cookie it is handed; the browser's sends its own. */
+  readonly needsSessionCookie: boolean
   connect(url: string, headers: Record<string, string>, timeoutMs: number): MessageSocket
 }
 
@@ -56,6 +63,8 @@ export interface KeyValueStore {
   get(key: string): string
   set(key: string, value: string): void
   remove(key: string): void
+  /** Settles once every write made so far has reached the device (or failed there). */
+  saved?(): Promise<void>
 }
 
 /** 'refused' when the package is not ours or is signed by someone else. */
@@ -71,7 +80,8 @@ export interface AppServices {
   networkType(): Promise<string>
   exit(): void
   setIconBadge(count: number): void
-  onForeground(handler: () => void): void
+  /** A return from the background, with how long the app was away. */
+  onForeground(handler: (awayMs: number) => void): void
   /** False while the app is in the background (hidden page, app switched away). */
   isActive(): boolean
   onBackButton(handler: () => void): void
@@ -99,8 +109,40 @@ export interface AppNotification {
 export interface Notifier {
   /** True once the user allowed them; asks at most once per run. */
   permit(): Promise<boolean>
+  /** Whether they are allowed, without asking (nothing can be asked from the background). */
+  granted(): Promise<boolean>
   show(n: AppNotification): void
   onTap(handler: (target: string) => void): void
+}
+
+/** What a check that runs without the app (the web's service worker) asks with. */
+export interface AwayContext {
+  owner: string
+  /** Server address and service catalogue of the account set. */
+  server: string
+  catalog: string
+  pnl: string
+  displayname: string
+  kinds: ('approvals' | 'todo' | 'proposals')[]
+}
+
+/** The system's periodic wake-ups while the app is away (about every 15 minutes at best). */
+export interface BackgroundChecks {
+  /** Registers the check; each run ends when its promise settles. */
+  start(check: () => Promise<void>): void
+  /**
+   * Where the checks run outside the app (the web's service worker, with the kept session and
+   * no sign-in of its own), what they ask with; null after sign-out.
+   */
+  context?(c: AwayContext | null): void
+}
+
+/** The device's fingerprint or face check. */
+export interface Biometrics {
+  /** True when the device has fingerprint or face unlock set up. */
+  available(): Promise<boolean>
+  /** True only when the user passed the check; a cancel or a failure gives false. */
+  verify(reason: string): Promise<boolean>
 }
 
 export interface Platform {
@@ -116,4 +158,8 @@ export interface Platform {
   app: AppServices
   crypto: Encryption
   notify: Notifier
+  /** Absent where nothing runs while the app is away. */
+  background?: BackgroundChecks
+  /** Absent outside the native shell. */
+  biometrics?: Biometrics
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApplication } from '@/frame/foreground'
 import { SOCKET_RETRY_MS } from '.'
 import { getDeps } from './deps'
-import { socketAddress } from './messaging'
 import { createTestApp, flush, CATALOG, SERVER, type TestApp } from '@/test/app'
 import type { ConversationRow } from './types'
 
@@ -382,12 +381,13 @@ describe('getnoticeList', () => {
     expect(badges()).toEqual([0, undefined, 0])
     const again = take()
     expect(again.fields).toEqual({ msgType: 'who', whoNewCount: '1' })
-    // the repeated request has no further repeat
+    // the repeated request has no further repeat; its expired answer, the first after an accepted
+    // silent sign-in, shows the server did not keep the session: no more silent sign-ins
     again.respond(200, EXPIRED)
     await flush()
-    t.platform.http.take('verify-user').respond(200, { success: true })
-    await flush()
+    expect(t.platform.http.find('verify-user')).toBeUndefined()
     expect(t.platform.http.find('QOVA_APP_selMessage')).toBeUndefined()
+    expect(t.nav.top()?.path).toBe('pages/my/login')
   })
 
   it('changes nothing on a transport failure', async () => {
@@ -424,7 +424,7 @@ describe('the persisted conversation copy', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('is never shown to another user signing in on the same phone', async () => {
+  it('is removed at sign-out, so no other user signing in on the same phone sees it', async () => {
     t.store.getnoticeList()
     take().respond(200, { whoNewCount: 0, data: [conv('zhangsan', 2)] })
     await flush()
@@ -434,6 +434,7 @@ describe('the persisted conversation copy', () => {
     t.store.signOut()
     expect(t.store.noticeList).toEqual([])
     expect(badges()).toEqual([0, undefined, 0])
+    expect([t.platform.storage.get('noticeList'), t.platform.storage.get('noticeListUser')]).toEqual(['', ''])
     // lisi signs in by hand
     t.store.username = 'lisi'
     t.store.autoLogin = true
@@ -443,12 +444,12 @@ describe('the persisted conversation copy', () => {
     expect(t.store.noticeList).toEqual([])
     expect(t.store.noticeStatus).toBe('empty')
 
-    // the first user still gets their copy back
+    // nor the first user: the copy went with the sign-out
     t.store.username = 'demo'
     t.store.getnoticeList()
     take().respond(200, { whoNewCount: 0, data: [] })
     await flush()
-    expect(counts()).toEqual([['zhangsan', 2]])
+    expect(counts()).toEqual([])
   })
 
   it('is written only when the full list changed', async () => {
@@ -522,15 +523,19 @@ describe('the persisted conversation copy', () => {
   })
 
   it.each([
-    ['signs out', () => t.store.signOut()],
-    ['is replaced by another user', () => (t.store.username = 'lisi')],
-  ])('waiting to be written stays the first user’s when the user %s', async (_n, change) => {
+    ['signs out: it is removed with the rest', () => t.store.signOut(), ['', '']],
+    [
+      'is replaced by another user: it stays the first user’s',
+      () => (t.store.username = 'lisi'),
+      ['demo', JSON.stringify([conv('zhangsan', 2)])],
+    ],
+  ])('a copy waiting to be written when the user %s', async (_n, change, expected) => {
     t.store.getnoticeList()
     await answer([conv('zhangsan', 2)])
     change()
     t.store.username = 'lisi'
     vi.runOnlyPendingTimers()
-    expect(saved()).toEqual(['demo', JSON.stringify([conv('zhangsan', 2)])])
+    expect(saved()).toEqual(expected)
   })
 
   it('keeps the rows as answered when a message changes them before they are written', async () => {
@@ -635,19 +640,6 @@ describe('sign-out', () => {
     await flush()
     expect(again.store.autoLogin).toBe(true)
     expect(again.platform.storage.get('signedOut')).toBe('')
-  })
-})
-
-describe('socket address', () => {
-  it.each([
-    ['ws', 'http://erp.test:8080/erp/xh1/', 'http:', 'ws://erp.test:8080/erp/xh1/s?x'],
-    ['ws', 'https://erp.test/erp/', 'http:', 'ws://erp.test/erp/s?x'],
-    ['ws', 'https://erp.test/erp/', 'https:', 'wss://erp.test/erp/s?x'],
-    ['ws', 'http://erp.test/erp/', 'https:', 'wss://erp.test/erp/s?x'],
-    ['ws', 'http://erp.test/erp/', '', 'ws://erp.test/erp/s?x'],
-    ['ws', 'http://erp.test/erp/', 'capacitor:', 'ws://erp.test/erp/s?x'],
-  ])('%s + %s on a %s page gives %s', (head, url, page, address) => {
-    expect(socketAddress(head, url, 's?x', page)).toBe(address)
   })
 })
 

@@ -107,6 +107,17 @@ describe('notifications', () => {
     n.waiting(5)
     expect(t.platform.notify.shown).toHaveLength(1)
   })
+
+  it.each(['pages/workbench/agent/toDoList', 'pages/workbench/proposal/toDoProposal'])(
+    'a tap on waiting work opens %s once, and no other screen',
+    (path) => {
+      t.nav.switchTab('/pages/workbench/workbench')
+      t.platform.notify.tap(`/${path}`)
+      t.platform.notify.tap(`/${path}`)
+      t.platform.notify.tap('/pages/my/login')
+      expect(t.paths()).toEqual(['pages/workbench/workbench', path])
+    },
+  )
 })
 
 describe('notifications from the message socket', () => {

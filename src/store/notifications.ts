@@ -1,11 +1,17 @@
-import type { Navigator } from '@/frame/navigator'
-import { parseUrl } from '@/frame/navigator'
 import type { Platform } from '@/platform/types'
+import { parseUrl } from '@/shared/url'
+import type { NavigationPort } from './deps'
 import type { Contacter } from './types'
 
 const CHAT = 'pages/index/noticeDetail'
 const MESSAGES = 'pages/index/index'
 const APPROVALS = 'pages/workbench/check/checkList'
+// screens a notification of waiting work opens
+const WAITING_SCREENS = new Set([
+  APPROVALS,
+  'pages/workbench/agent/toDoList',
+  'pages/workbench/proposal/toDoProposal',
+])
 const PREVIEW = 30
 // a burst from one sender raises one notification, not one per frame
 const QUIET_MS = 2000
@@ -19,7 +25,7 @@ export interface IncomingMessage {
 
 interface Deps {
   platform: Platform
-  nav: Navigator
+  nav: NavigationPort
   partner(): string
   openChat(c: Contacter): void
 }
@@ -75,9 +81,9 @@ export function createNotifications(d: Deps) {
       d.nav.switchTab(`/${MESSAGES}`)
       d.openChat({ from_user: query.from, from_image: query.image ?? '', from_username: query.name ?? '' })
       d.nav.navigateTo(`/${CHAT}`)
-    } else if (path === APPROVALS) {
-      if (front() === APPROVALS) return
-      d.nav.navigateTo(`/${APPROVALS}`)
+    } else if (WAITING_SCREENS.has(path)) {
+      if (front() === path) return
+      d.nav.navigateTo(`/${path}`)
     }
   }
 

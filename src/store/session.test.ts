@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, CATALOG, SERVER, type TestApp } from '@/test/app'
 
-const LOGIN_PAGE_HTML = '<html><body><div id="loginDialog">请登录</div></body></html>'
-
 function profileBody(overrides: Record<string, unknown> = {}, top: Record<string, unknown> = {}) {
   return {
     COOKIES: 'JSESSIONID=abc',
@@ -37,196 +35,6 @@ function profileBody(overrides: Record<string, unknown> = {}, top: Record<string
     ...top,
   }
 }
-
-describe('myAppRequest', () => {
-  let t: TestApp
-  beforeEach(() => {
-    t = createTestApp({
-      signedIn: true,
-      storage: { username: 'demo', urlCatalog: CATALOG },
-      secure: { password: 'demo123', firtDoor: 'enc(door)' },
-    })
-  })
-
-  it('posts the form in the caller order with both headers', async () => {
-    const ok = vi.fn()
-    t.store.myAppRequest({
-      url: t.store.serviceUrl('QOVA_APP_CHECK'),
-      data: { module: 'F3305', SID: ['1', '2'], N: 3 },
-      callbackSuccess: ok,
-    })
-    const req = t.platform.http.take('QOVA_APP_CHECK')
-    expect(req.url).toBe(SERVER + CATALOG + 'QOVA_APP_CHECK')
-    expect(req.method).toBe('POST')
-    expect(req.body).toBe('module=F3305&SID=1%2C2&N=3')
-    expect(req.headers).toEqual({
-      'Content-Type': 'application/x-www-form-urlencoded',
-      'Accept-Language': 'zh-CN,zh;q=0.9',
-    })
-    expect(req.timeoutMs).toBe(60000)
-    req.respond(200, { data: [] })
-    await flush()
-    expect(ok).toHaveBeenCalledWith({ statusCode: 200, data: { data: [] } })
-  })
-
-  it('hands every status to callbackSuccess and transport failures to callbackFail only', async () => {
-    const ok = vi.fn()
-    const fail = vi.fn()
-    t.store.myAppRequest({ url: t.store.serviceUrl('A'), callbackSuccess: ok, callbackFail: fail })
-    t.platform.http.take('A').respond(404, 'not here')
-    t.store.myAppRequest({ url: t.store.serviceUrl('B'), callbackSuccess: ok, callbackFail: fail })
-    t.platform.http.take('B').fail('timeout')
-    await flush()
-    expect(ok).toHaveBeenCalledTimes(1)
-    expect(ok.mock.calls[0][0].statusCode).toBe(404)
-    expect(fail).toHaveBeenCalledTimes(1)
-    expect(t.ui.toasts).toEqual([])
-  })
-
-  it('hands a JSON answer whose values contain loginDialog on as a normal answer', async () => {
-    const ok = vi.fn()
-    t.store.myAppRequest({ url: t.store.serviceUrl('A'), callbackSuccess: ok })
-    t.platform.http.take('A').respond(200, { html: '<div id="loginDialog"></div>' })
-    await flush()
-    expect(ok).toHaveBeenCalledTimes(1)
-    expect(t.platform.http.find('verify-user')).toBeUndefined()
-  })
-
-  it('drops an expired answer flagged isAutoLoginFlag: no sign-in, no handler, nothing shown', async () => {
-    const ok = vi.fn()
-    t.store.myAppRequest({
-      url: t.store.serviceUrl('A'),
-      callbackSuccess: ok,
-      isAutoLoginFlag: 1,
-      pageFrom: '/pages/my/my',
-    })
-    t.platform.http.take('A').respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    expect(ok).not.toHaveBeenCalled()
-    expect(t.platform.http.pending).toEqual([])
-    expect(t.ui.toasts).toEqual([])
-  })
-
-  it('signs in silently and continues in order: reopen pageFrom, expired answer, hasLogin, callbackIndexErr', async () => {
-    const order: string[] = []
-    t.store.hasLogin = false
-    t.nav.navigateTo('/pages/about/about') // a tab: not pushed
-    t.nav.navigateTo('/pages/workbench/check/checkList')
-    t.store.myAppRequest({
-      url: t.store.serviceUrl('A'),
-      pageFrom: '/pages/workbench/check/checkList',
-      callbackSuccess: (res) =>
-        order.push(`success:${typeof res.data}:${t.paths().join('>')}:${t.store.hasLogin}`),
-      callbackIndexErr: () => order.push(`indexErr:${t.store.hasLogin}`),
-    })
-    const firstList = t.nav.top()
-    t.platform.http.take('A').respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    const verify = t.platform.http.take('verify-user')
-    expect(verify.method).toBe('GET')
-    expect(verify.url).toBe(
-      SERVER +
-        'verify-user?username=demo&password=enc(demo123)&firtDoor=enc(door)'.replace(/[()]/g, (c) =>
-          encodeURIComponent(c),
-        ),
-    )
-    expect(verify.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
-    verify.respond(200, { success: true })
-    await flush()
-    expect(order).toEqual([
-      'success:string:pages/index/index>pages/workbench/check/checkList:true',
-      'indexErr:true',
-    ])
-    // reopened afresh, not the same instance
-    expect(t.nav.top()).not.toBe(firstList)
-    // the profile load was started before the continuation and has not answered yet
-    expect(t.platform.http.find('QOVA_APP_Login&xwlt=1')).toBeDefined()
-    expect(t.store.persisted().get('isLogined')).toBe('1')
-  })
-
-  it.each([
-    ['the form in front is kept and shown again', '/pages/workbench/check/checkList', true],
-    ['another screen in front: pageFrom is opened afresh', '/pages/workbench/check/check', false],
-  ])('keepTyped after a silent re-sign-in: %s', async (_, pageFrom, kept) => {
-    t.nav.navigateTo('/pages/workbench/check/checkList')
-    const form = t.nav.top()!
-    const shown = vi.fn()
-    form.hooks.show = shown
-    const ok = vi.fn()
-    t.store.myAppRequest({ url: t.store.serviceUrl('A'), pageFrom, keepTyped: true, callbackSuccess: ok })
-    t.platform.http.take('A').respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    t.platform.http.take('verify-user').respond(200, { success: true })
-    await flush()
-    expect(t.nav.top() === form).toBe(kept)
-    expect(shown).toHaveBeenCalledTimes(kept ? 1 : 0)
-    expect(ok).toHaveBeenCalledWith({ statusCode: 200, data: LOGIN_PAGE_HTML })
-  })
-
-  it('does not reopen a tab screen named as pageFrom, but still hands on the expired answer', async () => {
-    const ok = vi.fn()
-    t.store.myAppRequest({
-      url: t.store.serviceUrl('A'),
-      pageFrom: '/pages/workbench/workbench',
-      callbackSuccess: ok,
-    })
-    t.platform.http.take('A').respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    t.platform.http.take('verify-user').respond(200, {})
-    await flush()
-    expect(t.paths()).toEqual(['pages/index/index'])
-    expect(ok).toHaveBeenCalledWith({ statusCode: 200, data: LOGIN_PAGE_HTML })
-  })
-
-  it('never hands the expired answer on when the silent sign-in is refused', async () => {
-    const ok = vi.fn()
-    t.store.myAppRequest({ url: t.store.serviceUrl('A'), callbackSuccess: ok })
-    t.platform.http.take('A').respond(200, LOGIN_PAGE_HTML)
-    await flush()
-    t.platform.http.take('verify-user').respond(500, {})
-    await flush()
-    expect(ok).not.toHaveBeenCalled()
-    expect(t.ui.lastToast()).toMatchObject({ title: '账套用户名密码错误', duration: 2000 })
-    expect(t.paths()).toEqual(['pages/index/index', 'pages/my/login'])
-  })
-
-  it.each([
-    ['a normal answer', { data: [{ NUM: 3 }] }],
-    ['an expired answer', LOGIN_PAGE_HTML],
-    ['an error status', 'oops'],
-  ])('relaunches at the sign-in screen after sign-out for %s, calling no handler', async (_name, body) => {
-    t.store.autoLogin = false
-    t.nav.navigateTo('/pages/workbench/check/checkList')
-    const ok = vi.fn()
-    t.store.myAppRequest({ url: t.store.serviceUrl('A'), callbackSuccess: ok })
-    t.platform.http.take('A').respond(200, body)
-    await flush()
-    expect(ok).not.toHaveBeenCalled()
-    expect(t.paths()).toEqual(['pages/my/login'])
-    expect(t.platform.http.find('verify-user')).toBeUndefined()
-  })
-
-  it('shows the blocking loading indicator for forms and hides it before the handler runs', async () => {
-    let loadingSeenByHandler: unknown = 'unset'
-    t.store.myAppRequest({
-      url: t.store.serviceUrl('A'),
-      isForm: true,
-      callbackSuccess: () => {
-        loadingSeenByHandler = t.ui.loading
-        t.ui.toast({ title: '成功' })
-      },
-    })
-    expect(t.ui.loading).toEqual({ title: '加载中', mask: true })
-    t.platform.http.take('A').respond(200, {})
-    await flush()
-    expect(loadingSeenByHandler).toBeNull()
-    expect(t.ui.lastToast()?.title).toBe('成功')
-    t.store.myAppRequest({ url: t.store.serviceUrl('B'), isForm: true })
-    t.platform.http.take('B').fail()
-    await flush()
-    expect(t.ui.loading).toBeNull()
-  })
-})
 
 describe('mylogin', () => {
   let t: TestApp
@@ -400,6 +208,34 @@ describe('getUserinfo and userSet', () => {
     expect(closed).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['the native shell keeps it for its socket', true, 'JSESSIONID=abc'],
+    ['the browser sends its own cookie: page storage keeps none, an old one goes', false, ''],
+  ])('the session id of the profile: %s', async (_n, needsCookie, kept) => {
+    t.platform.secure.set('JSESSIONID', 'JSESSIONID=old')
+    t.platform.socket.needsSessionCookie = needsCookie
+    await answerProfile(200, profileBody())
+    expect(t.platform.secure.get('JSESSIONID')).toBe(kept)
+    expect(JSON.stringify([t.platform.storage.dump(), t.platform.secure.dump()])).not.toContain(
+      needsCookie ? 'JSESSIONID=old' : 'abc',
+    )
+    expect(t.platform.sockets[0].headers).toEqual({ cookie: kept })
+  })
+
+  it('sign-out leaves nothing of the session: cookie jar, session id, rights, conversation copy', async () => {
+    await answerProfile(200, profileBody())
+    t.platform.storage.set('noticeList', '[{"FROM_USER":"zhangsan"}]')
+    t.platform.storage.set('noticeListUser', 'demo')
+    t.platform.storage.set('username', 'demo')
+    t.store.signOut()
+    await flush()
+    expect(t.platform.http.forgotten).toEqual([SERVER])
+    for (const key of ['JSESSIONID', 'rights', 'userId', 'noticeList', 'noticeListUser'])
+      expect(t.store.persisted().get(key)).toBe('')
+    // what the sign-in screen prefills stays
+    expect(t.store.persisted().get('username')).toBe('demo')
+  })
+
   it('clears the profile at sign-out and keeps the rest', async () => {
     await answerProfile(200, profileBody())
     t.nav.setTabBarBadge(0, '3')
@@ -421,12 +257,25 @@ describe('getUserinfo and userSet', () => {
   })
 
   it.each([
-    ['https://erp.example/x/', 'ws://erp.example/x/s?xwl=my/im/send-message&name=sys.im'],
+    ['https://erp.example/x/', 'wss://erp.example/x/s?xwl=my/im/send-message&name=sys.im'],
     ['http://10.0.0.1:8080/', 'ws://10.0.0.1:8080/s?xwl=my/im/send-message&name=sys.im'],
   ])('socket address for %s', async (url, socket) => {
     t.store.url = url
     await answerProfile(200, profileBody())
     expect(t.store.scoketUrl).toBe(socket)
+  })
+
+  it.each([
+    ['ios', 'https://erp.example/x/', 'wss://erp.example/x/s?xwl=my/im/send-message&name=sys.im'],
+    ['android', 'http://10.0.0.1:8080/', 'ws://10.0.0.1:8080/s?xwl=my/im/send-message&name=sys.im'],
+  ] as const)('in the %s shell the socket for %s is %s, whatever the page', async (name, url, socket) => {
+    // the Android shell's page is https://localhost: no reason for wss to a plain-HTTP server
+    vi.stubGlobal('location', { protocol: name === 'ios' ? 'capacitor:' : 'https:' })
+    t.platform.app.name = name
+    t.store.url = url
+    await answerProfile(200, profileBody())
+    vi.unstubAllGlobals()
+    expect(t.platform.sockets.at(-1)!.url).toBe(socket)
   })
 })
 

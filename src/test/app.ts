@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
+import { setAppDeps } from '@/frame/deps'
 import { Navigator, type ScreenInstance } from '@/frame/navigator'
 import { screenContext, type ScreenContext } from '@/frame/screen'
 import { FakeUi } from '@/frame/ui'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useSessionStore, type SessionStore } from '@/store'
-import { setDeps } from '@/store/deps'
 
 export const TEST_SETTINGS = {
   directoryUrl: 'http://dir.test/qova/m?xwl=DATASERVICE/APP/QOVA_APP_GET_SERVER',
@@ -36,7 +36,7 @@ export function createTestApp(
   const platform = createFakePlatform({ storage: opts.storage, secure: opts.secure })
   const nav = new Navigator()
   const ui = new FakeUi()
-  setDeps({ nav, ui, platform, settings: { ...TEST_SETTINGS } })
+  setAppDeps({ nav, ui, platform, settings: { ...TEST_SETTINGS } })
   nav.reLaunch('pages/index/index')
   const store = useSessionStore()
   if (opts.signedIn) {

@@ -23,6 +23,11 @@ public class XhtSocketPlugin: CAPPlugin, CAPBridgedPlugin, URLSessionWebSocketDe
             call.reject("id and url are required")
             return
         }
+        // the script decides ws or wss from the server's address; nothing else is opened here
+        guard let scheme = url.scheme?.lowercased(), scheme == "ws" || scheme == "wss" else {
+            call.reject("url must be ws or wss")
+            return
+        }
         var request = URLRequest(url: url)
         request.timeoutInterval = Double(call.getInt("timeoutMs") ?? 60000) / 1000
         for (name, value) in call.getObject("headers") ?? [:] {

@@ -120,12 +120,15 @@ describe('message list, rows', () => {
 
 describe('message list, what it draws', () => {
   it.each([
-    ['the waiting documents', 'NotCheck', '待我审批的单据'],
-    ['approval notices', 'CHKER', '审批结果通知'],
-    ['a colleague', 'zhangsan', 'zhangsan'],
-    ['a sign-in name of the wrong type', { a: 1 }, ''],
-  ])('a readable subtitle for %s', (_n, from, subtitle) => {
-    expect(rowSubtitle(conv(from as string))).toBe(subtitle)
+    ['the waiting documents', 'NotCheck', '您有3张单据等待签核', '您有3张单据等待签核'],
+    ['the waiting documents without a text', 'NotCheck', '', '待我审批的单据'],
+    ['approval notices without a text', 'CHKER', null, '审批结果通知'],
+    ['a colleague', 'zhangsan', '鞋楦已寄出', '鞋楦已寄出'],
+    ['a colleague, markup removed', 'zhangsan', '请<b>尽快</b>确认', '请尽快确认'],
+    ['a conversation started from the contacts', 'zhangsan', '', ''],
+    ['a sign-in name of the wrong type', { a: 1 }, { b: 2 }, ''],
+  ])('a readable subtitle for %s, never the sign-in name', (_n, from, text, subtitle) => {
+    expect(rowSubtitle(conv(from as string, { TEXT_CONTENT: text as string }))).toBe(subtitle)
   })
 
   it('keys rows by partner: a new conversation on top leaves the other keys as they were', async () => {

@@ -43,9 +43,17 @@ export function shownPicture(row: ConversationRow): string {
   return row.FROM_USER === NOT_CHECK ? WAITING_PICTURE : rowPicture(row)
 }
 
-/** The line under the name: the partner's sign-in name, or what a system row is. */
+/** Removes every stretch from "<" to ">" that holds no other angle bracket; the words between stay. */
+export function stripMarkup(text: unknown): string {
+  return (typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text)).replace(
+    /<[^<>]*>/g,
+    '',
+  )
+}
+
+/** The line under the name: the last message, else what kind of row it is; never a sign-in name. */
 export function rowSubtitle(row: ConversationRow): string {
-  return SYSTEM_SUBTITLES[row.FROM_USER] ?? textOf(row.FROM_USER)
+  return stripMarkup(textOf(row.TEXT_CONTENT)).trim() || SYSTEM_SUBTITLES[row.FROM_USER] || ''
 }
 
 /** The red badge: the count when there is one, else none. */

@@ -121,15 +121,41 @@ describe('chat, opening', () => {
       'answers an error page with rows',
       (r: ReturnType<typeof history>) => r.respond(500, { data: [msg(0, 'x')] }),
     ],
-  ])('keeps what it showed when the history request %s', async (_n, answer) => {
-    const before = [msg(0, 'kept')]
-    t.store.detailList = before
-    openChat()
-    answer(history())
-    await flush()
-    expect(t.store.detailList).toBe(before)
-    expect(t.platform.http.find('QOVA_APP_selMessage', { msgType: 'setRead' })).toBeUndefined()
-  })
+  ])(
+    'when the history %s, shows the partner’s kept messages or none, the error and a retry',
+    async (_n, answer) => {
+      const { s } = openChat()
+      history().respond(200, { data: [msg(0, '张三说过的')] })
+      await flush()
+      expect(s.state.historyStatus).toBe('done')
+      // 李四's chat cannot load: it shows nothing of 张三's
+      t.store.currentContacter = { from_user: 'lisi', from_image: '', from_username: '李四' }
+      const li = createNoticeDetail(t.open('/pages/index/noticeDetail'))
+      li.onShow()
+      answer(t.platform.http.take('QOVA_APP_selMessage', { userTo: 'lisi' }))
+      await flush()
+      expect(t.store.detailList).toEqual([])
+      expect(li.state.historyStatus).toBe('error')
+      expect(
+        t.platform.http.find('QOVA_APP_selMessage', { msgType: 'setRead', FROM_USER: 'lisi' }),
+      ).toBeUndefined()
+      // back to 张三, whose history fails now: his kept messages stay
+      t.store.currentContacter = { from_user: 'zhangsan', from_image: '', from_username: '张三' }
+      const zhang = createNoticeDetail(t.open('/pages/index/noticeDetail'))
+      zhang.onShow()
+      answer(history())
+      await flush()
+      expect(t.store.detailList.map((m) => m.TEXT_CONTENT)).toEqual(['张三说过的'])
+      expect(zhang.state.historyStatus).toBe('error')
+      // the retry asks again and shows what comes
+      zhang.loadHistory()
+      expect(zhang.state.historyStatus).toBe('loading')
+      history().respond(200, { data: [msg(0, '张三说过的'), msg(0, '新的')] })
+      await flush()
+      expect(t.store.detailList.map((m) => m.TEXT_CONTENT)).toEqual(['张三说过的', '新的'])
+      expect(zhang.state.historyStatus).toBe('done')
+    },
+  )
 
   it('merges what arrived while the history was on its way: none lost, none twice, then marks read', async () => {
     t.store.detailList = [msg(0, 'from the chat opened last', 'lisi')]

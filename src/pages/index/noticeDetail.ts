@@ -1,8 +1,12 @@
 import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { looseEq, rowsOf } from '@/store/form'
-import { mergeHistory, messageOf } from '@/store/messaging'
+import { looseEq, rowsOf, textOf } from '@/store/form'
+import type { LoadStatus } from '@/components/loadState'
+import { mergeHistory, messageOf, switchChat } from '@/store/messaging'
 import type { MessageRow } from '@/store/types'
+import { chatReport, reportFields } from './chatReport'
+
+export { JUBAO_TYPES } from './chatReport'
 
 export const SOCKET_LOST = '与服务器连接中断，请重新登录'
 export const RECONNECTING = '网络重新连接中，请稍后'
@@ -10,15 +14,8 @@ export const SEND_FAILED = '发送失败，请稍后重试'
 export const SCROLL_DELAY_MS = 200
 /** How long "发送" waits for the server's echo before the send counts as failed. */
 export const ECHO_TIMEOUT_MS = 10000
-export const JUBAO_TYPES = ['色情低俗', '政治敏感', '人身攻击', '盗用身份', '其他']
 
-/** Removes every stretch from "<" to ">" that holds no other angle bracket; the words between stay. */
-export function stripMarkup(text: unknown): string {
-  return (typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text)).replace(
-    /<[^<>]*>/g,
-    '',
-  )
-}
+export { stripMarkup } from './index'
 
 /** The date line above a message: its first 19 characters, when it has one. */
 export function messageDate(row: MessageRow): string {
@@ -32,6 +29,11 @@ export function hasText(row: MessageRow): boolean {
 
 export function isOwn(row: MessageRow): boolean {
   return looseEq(row.FROM_ME, 1)
+}
+
+/** Who wrote a message, by display name; the sign-in name only when no name is known. */
+export function senderName(row: MessageRow, ownName: string, partnerName: string): string {
+  return (isOwn(row) ? ownName : partnerName) || textOf(row.FROM_USER)
 }
 
 /** What the view measures and moves; the logic only decides when. */
@@ -51,13 +53,11 @@ export function createNoticeDetail(ctx: ScreenContext) {
     scrollTop: 0,
     old: { scrollTop: 0 },
     outSocket: 0,
-    jubaoList: [...JUBAO_TYPES],
-    jubaoHide: 0,
-    // the report is never sent: both are dropped when the dialog closes
-    jubaoType: '',
-    jubaoReason: '',
+    ...reportFields(),
     /** A sent message waits for its echo: "发送" shows it is working and takes no taps. */
     sending: false,
+    /** The history of this partner: asked, shown, or failed (then a retry is offered). */
+    historyStatus: 'loading' as LoadStatus,
   })
   let area: MessageArea | null = null
   let historySeq = 0
@@ -108,6 +108,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
   function loadHistory() {
     const partner = state.userTo
     const seq = ++historySeq
+    state.historyStatus = 'loading'
     // what arrives while the history is on its way is kept and merged with it
     const before = new Set(store.detailList)
     store.myAppRequest({
@@ -115,12 +116,17 @@ export function createNoticeDetail(ctx: ScreenContext) {
       data: { userTo: partner },
       pageFrom: '/pages/index/noticeDetail',
       callbackSuccess: (res) => {
-        // an error page keeps what the chat shows
-        if (seq !== historySeq || res.statusCode >= 400) return
+        if (seq !== historySeq) return
+        // an error page keeps what the chat shows, and says so
+        if (res.statusCode >= 400) return void (state.historyStatus = 'error')
         const rows = rowsOf(res.data).map(messageOf)
         const arrived = store.detailList.filter((m) => !before.has(m))
         store.detailList = mergeHistory(rows, arrived)
+        state.historyStatus = 'done'
         if (rows.length) markRead(partner)
+      },
+      callbackFail: () => {
+        if (seq === historySeq) state.historyStatus = 'error'
       },
     })
   }
@@ -128,6 +134,7 @@ export function createNoticeDetail(ctx: ScreenContext) {
   function onShow() {
     state.userTo = store.currentContacter.from_user
     state.fromimage = store.currentContacter.from_image
+    switchChat(store, state.userTo)
     loadHistory()
     // reopened after a loss: what was sent meanwhile comes with the history
     store.onSocketClose(onSocketLost, loadHistory)
@@ -181,44 +188,17 @@ export function createNoticeDetail(ctx: ScreenContext) {
     ui.toast({ title: RECONNECTING, icon: 'none', duration: 2000 })
   }
 
-  function closeReport() {
-    state.jubaoHide = 0
-    state.jubaoType = ''
-    state.jubaoReason = ''
-  }
-
-  function onNavigationBarButtonTap() {
-    state.jubaoHide = 1
-  }
-
-  function chooseJubaoType(type: string) {
-    state.jubaoType = type
-    state.jubaoHide = 2
-  }
-
-  function backToJubaoTypes() {
-    state.jubaoHide = 1
-  }
-
-  function onJubaoReason(value: string) {
-    state.jubaoReason = value.slice(0, 200)
-  }
-
   return {
     state,
     store,
     onLoad,
     onShow,
+    loadHistory,
+    senderOf: (row: MessageRow) => senderName(row, store.displayname, store.currentContacter.from_username),
     onInput,
     send,
     onScroll,
     attachArea,
-    onNavigationBarButtonTap,
-    chooseJubaoType,
-    backToJubaoTypes,
-    onJubaoReason,
-    cancelJubao: closeReport,
-    tapMask: closeReport,
-    submitJubao: closeReport,
+    ...chatReport(state),
   }
 }

@@ -15,6 +15,7 @@ describe('chat view', () => {
   it('shows bubble text as text with the markup rule applied, never as HTML', async () => {
     const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
     t.store.username = 'demo'
+    t.store.displayname = '王建国'
     t.store.currentContacter = {
       from_user: 'zhangsan',
       from_image: '/static/image/checker.png',
@@ -65,10 +66,37 @@ describe('chat view', () => {
     expect(w.find('.chat-bubble img').exists()).toBe(false)
     expect(rows[0].find('.chat-date').text()).toBe('2026-03-01 08:00:00')
     expect(rows[1].find('.chat-date').exists()).toBe(false)
-    expect(rows[2].text()).toContain('来自：zhangsan')
+    // senders by display name, never by sign-in name
+    expect(rows.map((r) => r.find('.chat-from').text())).toEqual([
+      '来自：张三',
+      '来自：王建国',
+      '来自：张三',
+      '来自：张三',
+      '来自：张三',
+    ])
     expect(rows[3].find('.chat-date').exists()).toBe(false)
-    expect(rows[4].find('.chat-from').text()).toBe('来自：')
     expect(rows[4].find('.chat-date').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a bubble and its sender lose their bidi overrides and are isolated', async () => {
+    const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
+    t.store.currentContacter = { from_user: 'zhangsan', from_image: '', from_username: '\u202E三张' }
+    t.open('/pages/index/noticeDetail')
+    const w = mount(NoticeDetail, {
+      global: { plugins: [Vant], provide: { [SCREEN_KEY as symbol]: t.nav.top() as ScreenInstance } },
+    })
+    t.platform.http.take('QOVA_APP_selMessage', { userTo: 'zhangsan' }).respond(200, {
+      data: [
+        { FROM_ME: 0, FROM_USER: '\u2067zhangsan\u2069', IM_ID: '1', TEXT_CONTENT: '\u202E000,01 :额金' },
+      ],
+    })
+    await flush()
+    await w.vm.$nextTick()
+    const bubble = w.find('[data-test=chat-text]')
+    expect(bubble.text()).toBe('000,01 :额金')
+    expect(bubble.classes()).toContain('bidi')
+    expect(w.find('.chat-from bdi').text()).toBe('三张')
     w.unmount()
   })
 
@@ -93,6 +121,30 @@ describe('chat view', () => {
     await w.vm.$nextTick()
     expect(button.attributes('disabled')).toBeDefined()
     expect(button.classes()).toContain('grey')
+    w.unmount()
+  })
+
+  it('walks the report dialog: the types, a reason, and closing drops both', async () => {
+    const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
+    t.store.currentContacter = { from_user: 'zhangsan', from_image: '', from_username: '张三' }
+    t.open('/pages/index/noticeDetail')
+    const screen = t.nav.top() as ScreenInstance
+    const w = mount(NoticeDetail, {
+      global: { plugins: [Vant], provide: { [SCREEN_KEY as symbol]: screen } },
+    })
+    expect(w.find('[data-test=jubao-mask]').exists()).toBe(false)
+    screen.hooks.navButton?.(0)
+    await w.vm.$nextTick()
+    const types = w.findAll('[data-test=jubao-type]').map((e) => e.text())
+    expect(types).toEqual(['色情低俗', '政治敏感', '人身攻击', '盗用身份', '其他'])
+    await w.findAll('[data-test=jubao-type]')[2].trigger('click')
+    const reason = w.find('[data-test=jubao-reason] textarea')
+    await reason.setValue('x'.repeat(250))
+    expect((reason.element as HTMLTextAreaElement).value).toHaveLength(200)
+    await w.find('[data-test=jubao-back]').trigger('click')
+    expect(w.find('[data-test=jubao-types]').exists()).toBe(true)
+    await w.find('[data-test=jubao-mask]').trigger('click')
+    expect(w.find('[data-test=jubao-mask]').exists()).toBe(false)
     w.unmount()
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getDeps } from '@/store/deps'
 import { createTestApp, flush, TEST_SETTINGS, type TestApp } from '@/test/app'
-import { createLogin, NETWORK_FAILURE, NOTHING_FOUND, USER_WAIT_MS } from './login'
+import { acctParts, createLogin, NETWORK_FAILURE, NOTHING_FOUND, UNKNOWN_SERVER, USER_WAIT_MS } from './login'
 
 const ROWS = [
   {
@@ -266,6 +266,30 @@ describe('sign-in screen', () => {
       await done
     })
 
+    it.each([
+      ['a server outside the list', 'https://evil.test/erp/', false],
+      ['the same host over another scheme', 'http://erp.example.com/erp/', false],
+      ['no account set chosen', '', false],
+      ['a listed server', 'https://erp.example.com/erp/xh1/', true],
+    ])('with a server list, %s is %s', async (_, url, sent) => {
+      getDeps().settings.servers = ['https://erp.example.com']
+      t.store.url = url
+      const s = openLogin(t)
+      Object.assign(s.state, { username: 'demo', password: 'demo123', yinsicheck: true })
+      const done = s.formSubmit()
+      await flush()
+      expect(!!t.platform.http.find('verify-user')).toBe(sent)
+      if (sent) t.platform.http.take('verify-user').respond(200, {})
+      else {
+        // nothing sealed, nothing sent, and the user is told why
+        expect(t.platform.http.sent).toHaveLength(0)
+        expect(t.store.password).toBe('')
+        expect(t.ui.lastToast()).toMatchObject({ title: UNKNOWN_SERVER, icon: 'none' })
+      }
+      await done
+      expect(s.state.signingIn).toBe(false)
+    })
+
     it('sends the encrypted password and pass phrase and, remembering, persists the credentials', async () => {
       t.store.url = 'http://erp.test/erp/xh1/'
       const s = openLogin(t)
@@ -294,6 +318,20 @@ describe('sign-in screen', () => {
       expect(JSON.stringify(t.platform.storage.dump())).not.toMatch(/demo123|pass-phrase/)
       expect(t.paths()).toEqual(['pages/index/index'])
       expect(t.nav.top()?.path).toBe('pages/index/index')
+    })
+
+    it('leaves the sign-in screen only once the remembered password is on the device', async () => {
+      t.store.url = 'http://erp.test/erp/xh1/'
+      let written!: () => void
+      t.platform.secure.saved = () => new Promise<void>((r) => (written = r))
+      const s = openLogin(t)
+      await signIn(s, 200)
+      await flush()
+      // an app closed now would start signed out without its password: stay until it is kept
+      expect(t.nav.top()?.path).toBe('pages/my/login')
+      written()
+      await flush()
+      expect(t.paths()).toEqual(['pages/index/index'])
     })
 
     it('without remember-password removes the password and keeps the earlier user name', async () => {
@@ -385,5 +423,71 @@ describe('sign-in screen', () => {
     // any other return refills from the persisted keys again
     s.onShow()
     expect(s.state).toMatchObject({ username: 'demo', password: 'demo123', yinsicheck: false })
+  })
+})
+
+describe('a remembered password on a shared phone', () => {
+  const remembered = async (opening = false) => {
+    const t = createTestApp({
+      storage: { username: 'demo', rememberPsw: '1' },
+      secure: { password: 'demo123' },
+    })
+    let opened = () => {}
+    if (opening) t.platform.secureReady = new Promise<void>((r) => (opened = r))
+    const s = openLogin(t)
+    opened()
+    await flush()
+    return s
+  }
+
+  it.each([false, true])(
+    'is filled as dots that the eye cannot reveal (store opening: %s)',
+    async (opening) => {
+      const s = await remembered(opening)
+      expect(s.state).toMatchObject({ password: 'demo123', remembered: true, isShow: true })
+      s.toggleShow()
+      expect(s.state.isShow).toBe(true)
+    },
+  )
+
+  it.each([
+    ['a key typed after it', 'demo123x', 'x', 'x'],
+    ['a key deleted', 'demo12', null, ''],
+    ['a paste over it', 'pasted', 'pasted', 'pasted'],
+    ['an edit that names nothing added', 'dem', null, ''],
+    ['an edit that names nothing, appended', 'demo123yz', null, 'yz'],
+  ])(
+    'is retyped from scratch at %s, and only then may the eye show it',
+    async (_n, value, inserted, kept) => {
+      const s = await remembered()
+      s.typePassword(value, inserted)
+      expect(s.state).toMatchObject({ password: kept, remembered: false })
+      s.toggleShow()
+      expect(s.state.isShow).toBe(false)
+    },
+  )
+
+  it('shows what was typed on this screen, as typed', () => {
+    const s = openLogin(createTestApp())
+    s.typePassword('a', 'a')
+    s.typePassword('ab', 'b')
+    expect(s.state).toMatchObject({ password: 'ab', remembered: false })
+    s.toggleShow()
+    expect(s.state.isShow).toBe(false)
+    // the next show refills and masks again
+    s.onShow()
+    expect(s.state).toMatchObject({ password: '', isShow: true })
+  })
+})
+
+describe('the chosen account set as shown', () => {
+  it.each([
+    ['1|星禾鞋业', '星禾鞋业', '1'],
+    ['12 | 星禾二厂', '星禾二厂', '12'],
+    ['选择企业', '选择企业', ''],
+    ['|无编号', '无编号', ''],
+    ['3|名称|含竖线', '名称|含竖线', '3'],
+  ])('%j reads as the name %j and the number %j', (shown, name, number) => {
+    expect(acctParts(shown)).toEqual({ name, number })
   })
 })

@@ -1,23 +1,20 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { looseEq, rowsOf, textOf } from '@/store/form'
+import { knownServer } from '@/platform/address'
+import { looseEq } from '@/store/form'
 import { log } from '@/store/log'
+import { quickUnlockOn, unlockPassword } from '@/store/quickUnlock'
+import { accountChooser, chooserFields, NETWORK_FAILURE, USER_WAIT_MS } from './accountSets'
 
-export interface AccountSetRow {
-  URL: string
-  URLCATALOG: string
-  ORDER_BY: string | number
-  CUSTOMER_SHORT_NAME: string
-}
-
-/** The longest a user waits on the company search or the sign-in check before being told. */
-export const USER_WAIT_MS = 15000
-export const NETWORK_FAILURE = '网络异常，请稍后重试'
-export const NOTHING_FOUND = '未找到匹配的企业'
-
-export function accountSetLabel(row: AccountSetRow): string {
-  return `${textOf(row.ORDER_BY)} |${textOf(row.CUSTOMER_SHORT_NAME)}`
-}
+export {
+  accountSetLabel,
+  acctParts,
+  NETWORK_FAILURE,
+  NOTHING_FOUND,
+  USER_WAIT_MS,
+  type AccountSetRow,
+} from './accountSets'
+export const UNKNOWN_SERVER = '该账套的服务器不在本应用允许的列表中，请联系管理员'
 
 export function createLogin(ctx: ScreenContext) {
   const { store, nav, ui, platform, settings } = ctx
@@ -26,16 +23,14 @@ export function createLogin(ctx: ScreenContext) {
     username: '',
     password: '',
     isShow: true,
+    /** The field holds the remembered password: shown as dots only, no eye, until it is retyped. */
+    remembered: false,
     rememberPsw: true,
     yinsicheck: false,
-    accoutCompanyName: '选择企业',
-    choseAcctListHide: 0,
-    searchValue: '',
-    choseAcctList: [] as AccountSetRow[],
-    hideBox: 0,
-    searching: false,
+    ...chooserFields(),
     signingIn: false,
   })
+  const chooser = accountChooser(ctx, state, keys)
   // coming back from the privacy policy keeps what was typed and ticked
   let policyOpen = false
 
@@ -48,10 +43,23 @@ export function createLogin(ctx: ScreenContext) {
     state.rememberPsw = looseEq(remember === '' ? 1 : remember, 1)
     state.username = keys.get('username')
     state.password = state.rememberPsw ? keys.get('password') : ''
+    state.remembered = state.password !== ''
+    state.isShow = true
     // at start the protected store may still be opening: the saved password comes when it is read
     void platform.secureReady?.then(() => {
-      if (state.rememberPsw && state.password === '' && !policyOpen) state.password = keys.get('password')
+      if (state.rememberPsw && state.password === '' && !policyOpen) {
+        state.password = keys.get('password')
+        state.remembered = state.password !== ''
+      }
     })
+    // with quick unlock on, the password comes only after the biometric check; failed, the field stays empty
+    if (state.rememberPsw && state.password === '' && quickUnlockOn(platform.storage))
+      void unlockPassword(platform).then((pw) => {
+        if (pw !== '' && state.password === '' && !policyOpen) {
+          state.password = pw
+          state.remembered = true
+        }
+      })
     const consent = keys.get('yinsicheck')
     state.yinsicheck = looseEq(consent === '' ? 0 : consent, 1)
     const acct = keys.get('acctValue')
@@ -59,7 +67,20 @@ export function createLogin(ctx: ScreenContext) {
   }
 
   function toggleShow() {
+    // the eye shows only what was typed on this screen, never a remembered password
+    if (state.remembered) return
     state.isShow = !state.isShow
+  }
+  /** The password field changed to `value`; `inserted` is what this keystroke added, if anything. */
+  function typePassword(value: string, inserted: string | null) {
+    if (state.remembered) {
+      // editing a remembered password starts it afresh: no part of it can be revealed
+      const before = state.password
+      state.remembered = false
+      state.password = inserted ?? (value.startsWith(before) ? value.slice(before.length) : '')
+      return
+    }
+    state.password = value
   }
   function toggleRemember() {
     state.rememberPsw = !state.rememberPsw
@@ -71,60 +92,6 @@ export function createLogin(ctx: ScreenContext) {
     policyOpen = true
     nav.navigateTo('/pages/index/yinsi')
   }
-  function openChooser() {
-    state.choseAcctListHide = 1
-  }
-  function closeChooser() {
-    state.choseAcctListHide = 0
-  }
-  function onSearchInput(value: string) {
-    state.searchValue = value
-    if (value === '') state.hideBox = 0
-  }
-  function clearSearch() {
-    state.searchValue = ''
-  }
-
-  async function searchAcct() {
-    if (state.searchValue === '') {
-      ui.toast({ title: '请输入要搜索的企业名称', icon: 'none' })
-      return
-    }
-    if (state.searching) return
-    state.searching = true
-    try {
-      const res = await store.myAcctRequest({ COMPANY_NAME: state.searchValue }, USER_WAIT_MS)
-      const body = res.data as { data?: unknown } | null
-      if (res.statusCode >= 400 || !body || typeof body !== 'object' || !Array.isArray(body.data)) {
-        log.warn(`account directory answered ${res.statusCode} without a list`)
-        ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
-        return
-      }
-      const rows = rowsOf<AccountSetRow>(body)
-      state.choseAcctList = rows
-      if (rows.length) state.hideBox = 1
-      else ui.toast({ title: NOTHING_FOUND, icon: 'none' })
-    } catch (err) {
-      log.warn('account directory failed', err)
-      ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
-    } finally {
-      state.searching = false
-    }
-  }
-
-  function chooseAcct(row: AccountSetRow) {
-    const shown = `${textOf(row.ORDER_BY)}|${textOf(row.CUSTOMER_SHORT_NAME)}`
-    const catalog = `m?xwl=${textOf(row.URLCATALOG)}/`
-    keys.set('url', textOf(row.URL))
-    keys.set('urlCatalog', catalog)
-    keys.set('acctValue', shown)
-    state.accoutCompanyName = shown
-    store.url = keys.get('url')
-    store.urlCatalog = keys.get('urlCatalog')
-    state.choseAcctListHide = 0
-    state.choseAcctList = []
-  }
-
   async function formSubmit() {
     if (state.username === '') return ui.toast({ title: '请输入用户名', icon: 'none' })
     if (state.password === '') return ui.toast({ title: '请输入密码', icon: 'none' })
@@ -133,6 +100,11 @@ export function createLogin(ctx: ScreenContext) {
     state.signingIn = true
     // the sign-in key and pass phrase come with settings.json, which may still be on its way
     if (ctx.settingsReady) await ctx.settingsReady
+    // a deployment names its servers: the password goes nowhere else
+    if (!knownServer(store.url, settings.servers)) {
+      state.signingIn = false
+      return ui.toast({ title: UNKNOWN_SERVER, icon: 'none', duration: 3000 })
+    }
     if (!platform.crypto.available()) {
       state.signingIn = false
       // Web Crypto exists only on https:// and localhost pages.
@@ -174,7 +146,8 @@ export function createLogin(ctx: ScreenContext) {
           }
           keys.set('rememberPsw', remember ? 1 : 0)
           keys.set('yinsicheck', consent ? 1 : 0)
-          nav.reLaunch('/pages/index/index')
+          // the remembered password must be on the device before the app can be closed signed in
+          void keys.saved().then(() => nav.reLaunch('/pages/index/index'))
         },
       })
       if (outcome === 'failed') ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
@@ -187,16 +160,11 @@ export function createLogin(ctx: ScreenContext) {
     state,
     onShow,
     toggleShow,
+    typePassword,
     toggleRemember,
     toggleConsent,
     openPolicy,
-    openChooser,
-    closeChooser,
-    onSearchInput,
-    clearSearch,
-    searchAcct,
-    chooseAcct,
+    ...chooser,
     formSubmit,
-    accountSetLabel,
   }
 }

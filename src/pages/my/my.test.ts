@@ -67,13 +67,13 @@ describe('personal page', () => {
     expect(t.nav.state.badges[0]).toBeUndefined()
     expect(t.platform.sockets[0].closed).toBe(true)
     const keys = t.store.persisted()
-    expect(['JSESSIONID', 'rights', 'userId'].map((k) => keys.get(k))).toEqual(['', '', ''])
-    expect(['username', 'password', 'firtDoor', 'url', 'noticeList'].map((k) => keys.get(k))).toEqual([
+    // the conversation copy goes too: the next person on the phone must not read it
+    expect(['JSESSIONID', 'rights', 'userId', 'noticeList'].map((k) => keys.get(k))).toEqual(['', '', '', ''])
+    expect(['username', 'password', 'firtDoor', 'url'].map((k) => keys.get(k))).toEqual([
       'demo',
       'demo123',
       'enc(door)',
       'http://erp.test/',
-      '[]',
     ])
     expect(t.nav.top()?.path).toBe('pages/my/login')
   })
@@ -180,6 +180,21 @@ describe('checkVersionToLoadUpdate', () => {
     expect(t.ui.loading).toBeNull()
     expect(t.ui.modals).toEqual([])
     expect(t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['another origin', 'https://evil.test/app.apk'],
+    ['another scheme of the server', 'https://erp.test/app.apk'],
+    ['a file on the phone', 'file:///sdcard/Download/app.apk'],
+  ])('downloads nothing from %s', async (_n, address) => {
+    t.store.versionNewCode = 115
+    t.store.downLoadApkUrl = address
+    const done = t.store.checkVersionToLoadUpdate({ mansageFlag: true })
+    t.ui.answerModal(true)
+    await done
+    expect(t.platform.http.downloads).toEqual([])
+    expect(t.ui.loading).toBeNull()
+    expect(t.platform.app.installed).toEqual([])
   })
 
   it('does nothing after "稍后进行"', async () => {

@@ -1,9 +1,16 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
+import { lockPassword, quickUnlockOffered, quickUnlockOn, setQuickUnlock } from '@/store/quickUnlock'
 
 export function createMy(ctx: ScreenContext) {
   const { store, nav, ui, platform } = ctx
-  const state = reactive({ newVersion: '', versionName: '', isAndroid: 0 })
+  const state = reactive({
+    newVersion: '',
+    versionName: '',
+    isAndroid: 0,
+    quickOffered: false,
+    quickOn: false,
+  })
 
   function onLoad() {
     if (store.userInfo === '') store.getUserinfo()
@@ -13,6 +20,13 @@ export function createMy(ctx: ScreenContext) {
   function onShow() {
     state.newVersion = store.versionNew
     state.versionName = store.versionName
+    state.quickOn = quickUnlockOn(platform.storage)
+    void quickUnlockOffered(platform).then((offered) => (state.quickOffered = offered))
+  }
+
+  async function toggleQuickUnlock(on: boolean) {
+    state.quickOn = on
+    state.quickOn = await setQuickUnlock(platform, on)
   }
 
   /** Code and name joined by "."; nothing at all while neither is known (signed out). */
@@ -34,6 +48,8 @@ export function createMy(ctx: ScreenContext) {
     })
     if (!res.confirm) return
     store.signOut()
+    // the next sign-in with the remembered password takes the biometric check again
+    lockPassword(platform)
     nav.navigateTo('/pages/my/login')
   }
 
@@ -41,5 +57,5 @@ export function createMy(ctx: ScreenContext) {
     void store.checkVersionToLoadUpdate({ mansageFlag: true })
   }
 
-  return { state, store, onLoad, onShow, companyText, login, logout, update }
+  return { state, store, onLoad, onShow, companyText, login, logout, update, toggleQuickUnlock }
 }

@@ -2,6 +2,7 @@ import { computed, reactive, ref, watch } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { field, looseEq, rowsOf } from '@/store/form'
 import type { ModuleRight } from '@/store/types'
+import { refreshWaitingCounts, tileCount } from '@/store/waiting'
 
 export const WORKBENCH_PAGE = '/pages/workbench/workbench'
 
@@ -68,6 +69,7 @@ export function createWorkbench(ctx: ScreenContext) {
         if (Array.isArray(list)) store.workshopArray = [{ ...ALL_WORKSHOPS }, ...list]
       },
     })
+    refreshWaitingCounts(store, WORKBENCH_PAGE)
   }
 
   function goManagement(entry: ManagementEntry) {
@@ -83,5 +85,8 @@ export function createWorkbench(ctx: ScreenContext) {
     } else ui.toast({ title: '您暂无权限', icon: 'none' })
   }
 
-  return { state, reports, onShow, goManagement, goReport }
+  /** The count of what waits in a module, for its tile. */
+  const tileBadge = (module: string) => tileCount(store, module)
+
+  return { state, reports, onShow, goManagement, goReport, tileBadge }
 }

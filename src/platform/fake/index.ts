@@ -10,6 +10,7 @@ import type {
   Notifier,
   Platform,
   PlatformName,
+  SocketFactory,
   SocketHandlers,
 } from '../types'
 
@@ -36,6 +37,12 @@ export class FakeHttp {
   pending: PendingRequest[] = []
   sent: PendingRequest[] = []
   downloads: { url: string; respond(r: DownloadResult): void; fail(): void }[] = []
+  /** Servers whose session cookie was removed from the jar. */
+  forgotten: string[] = []
+
+  async forgetSession(serverUrl: string): Promise<void> {
+    this.forgotten.push(serverUrl)
+  }
 
   request(req: HttpRequest): Promise<HttpAnswer> {
     return new Promise((resolve, reject) => {
@@ -136,6 +143,8 @@ export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createMemoryStore>
   secure: ReturnType<typeof createMemoryStore>
   sockets: FakeSocket[]
+  /** The socket factory; `needsSessionCookie` false stands for the browser's socket. */
+  socket: { needsSessionCookie: boolean; connect: SocketFactory['connect'] }
   app: AppServices & {
     badge: number | null
     exited: boolean
@@ -145,7 +154,7 @@ export interface FakePlatform extends Platform {
     name: PlatformName
     installVerdict: InstallVerdict
     active: boolean
-    foreground(): void
+    foreground(awayMs?: number): void
   }
   notify: Notifier & {
     shown: AppNotification[]
@@ -159,7 +168,7 @@ export function createFakePlatform(
   opts: { storage?: Record<string, string>; secure?: Record<string, string> } = {},
 ): FakePlatform {
   const sockets: FakeSocket[] = []
-  const foregroundHandlers: (() => void)[] = []
+  const foregroundHandlers: ((awayMs: number) => void)[] = []
   const app: FakePlatform['app'] = {
     badge: null,
     exited: false,
@@ -183,7 +192,7 @@ export function createFakePlatform(
       return app.installVerdict
     },
     restart: () => void (app.restarted = true),
-    foreground: () => foregroundHandlers.forEach((h) => h()),
+    foreground: (awayMs = 0) => foregroundHandlers.forEach((h) => h(awayMs)),
   }
   const http = new FakeHttp()
   let tapped: (target: string) => void = () => {}
@@ -191,6 +200,7 @@ export function createFakePlatform(
     shown: [],
     allowed: true,
     permit: async () => notify.allowed,
+    granted: async () => notify.allowed,
     show: (n) => void notify.shown.push(n),
     onTapSet: false,
     onTap: (h) => {
@@ -202,6 +212,8 @@ export function createFakePlatform(
   return {
     http: http as FakePlatform['http'],
     socket: {
+      // as the native shell's: the session cookie is handed to the socket
+      needsSessionCookie: true,
       connect(url, headers) {
         const s = new FakeSocket(url, headers)
         sockets.push(s)

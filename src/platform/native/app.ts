@@ -22,13 +22,15 @@ const NETWORK_TYPES: Record<string, string> = {
 export function createNativeApp(p: NativeAppParts): AppServices {
   const code = Number.parseInt(p.info.build, 10)
   let active = true
-  const foreground: (() => void)[] = []
+  let awaySince = Date.now()
+  const foreground: ((awayMs: number) => void)[] = []
   p.app
     .addListener('appStateChange', ({ isActive }) => {
       const back = isActive && !active
+      if (!isActive && active) awaySince = Date.now()
       active = isActive
       // only a return from the background counts, as on the web
-      if (back) foreground.forEach((h) => h())
+      if (back) foreground.forEach((h) => h(Date.now() - awaySince))
     })
     .catch(p.onError)
   return {
@@ -57,11 +59,12 @@ export function createNativeApp(p: NativeAppParts): AppServices {
     onBackButton(handler) {
       p.app.addListener('backButton', handler).catch(p.onError)
     },
-    async installPackage(file) {
+    async installPackage() {
       // iOS installs only through its store; the update row is shown on Android only
       if (p.platform !== 'android') return 'failed'
       try {
-        const r = await p.installer.verifyAndInstall({ path: file })
+        // the plugin takes no path: it installs the file the app's own download wrote
+        const r = await p.installer.verifyAndInstall()
         if (r.installed === true) return 'installed'
         return r.reason === 'signature' || r.reason === 'package' ? 'refused' : 'failed'
       } catch (err) {

@@ -1,11 +1,22 @@
 import { parseBody } from '../answer'
 import type { DownloadResult, Http, HttpAnswer, HttpRequest } from '../types'
-import type { FileTransferPlugin, FilesystemPlugin, HttpPlugin } from './plugins'
+import {
+  UPDATE_FILE,
+  type CookiesPlugin,
+  type FileTransferPlugin,
+  type FilesystemPlugin,
+  type HttpPlugin,
+} from './plugins'
 
 const isAbsoluteHttp = (url: string) => /^https?:\/\//i.test(url)
 
 /** The native HTTP stack: its cookie jar keeps the session across requests, no CORS. */
-export function createNativeHttp(http: HttpPlugin, fs: FilesystemPlugin, transfer: FileTransferPlugin): Http {
+export function createNativeHttp(
+  http: HttpPlugin,
+  fs: FilesystemPlugin,
+  transfer: FileTransferPlugin,
+  cookies: CookiesPlugin,
+): Http {
   return {
     async request(req: HttpRequest): Promise<HttpAnswer> {
       if (!isAbsoluteHttp(req.url)) throw new Error('no server address')
@@ -24,9 +35,14 @@ export function createNativeHttp(http: HttpPlugin, fs: FilesystemPlugin, transfe
     },
     async download(url: string): Promise<DownloadResult> {
       if (!isAbsoluteHttp(url)) throw new Error('no download address')
-      const { uri } = await fs.getUri({ path: 'update/xinghetong.apk', directory: 'CACHE' })
+      const { uri } = await fs.getUri({ path: UPDATE_FILE, directory: 'CACHE' })
       const done = await transfer.downloadFile({ url, path: uri })
       return done.path ? { statusCode: 200, file: done.path } : { statusCode: 0 }
+    },
+    // the next person on this phone must not be sent with the previous user's session
+    async forgetSession(serverUrl: string): Promise<void> {
+      if (!isAbsoluteHttp(serverUrl)) return
+      await cookies.clearCookies({ url: serverUrl })
     },
   }
 }

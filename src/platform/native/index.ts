@@ -2,6 +2,7 @@ import { log } from '@/store/log'
 import { createEncryption } from '../crypto'
 import type { Platform, PlatformName } from '../types'
 import { createNativeApp } from './app'
+import { createNativeBackground, createNativeBiometrics } from './background'
 import { createNativeHttp } from './http'
 import { createNativeNotifier } from './notify'
 import type { NativePlugins } from './plugins'
@@ -20,7 +21,7 @@ export async function createNativePlatform(signInKey: string, plugins: NativePlu
   ])
   const platform: PlatformName = device.platform === 'ios' ? 'ios' : 'android'
   return {
-    http: createNativeHttp(plugins.http, plugins.filesystem, plugins.fileTransfer),
+    http: createNativeHttp(plugins.http, plugins.filesystem, plugins.fileTransfer, plugins.cookies),
     socket: createNativeSockets(plugins.socket, report('socket')),
     storage,
     secure,
@@ -35,5 +36,7 @@ export async function createNativePlatform(signInKey: string, plugins: NativePlu
     }),
     crypto: createEncryption(signInKey),
     notify: createNativeNotifier(plugins.notifications, report('notifications')),
+    background: createNativeBackground(plugins.backgroundFetch, report('background fetch')),
+    biometrics: createNativeBiometrics(plugins.biometrics, report('biometrics')),
   }
 }

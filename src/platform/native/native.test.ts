@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNativePlatform } from './index'
 import { createNativeSockets } from './socket'
+import { UPDATE_FILE } from './plugins'
 import { flush, mockPlugins } from './testing'
 
 describe('native platform', () => {
@@ -91,6 +92,17 @@ describe('native platform', () => {
     if (reason) m.refuseInstall(reason)
     const p = await createNativePlatform('key', m.plugins)
     expect(await p.app.installPackage('file:///cache/update/xinghetong.apk')).toBe(verdict)
+  })
+})
+
+describe('native update install', () => {
+  it('downloads to the one update file and hands the installer no path from script', async () => {
+    const m = mockPlugins({ platform: 'android' })
+    const p = await createNativePlatform('key', m.plugins)
+    const done = await p.http.download('http://erp.test/app.apk', 1000)
+    expect(done.file).toBe(`file:///cache/${UPDATE_FILE}`)
+    expect(await p.app.installPackage('/sdcard/Download/other.apk')).toBe('installed')
+    expect(m.installCalls).toEqual([[]])
   })
 })
 

@@ -17,6 +17,10 @@ export interface HttpPlugin {
   }): Promise<{ status: number; data: unknown; headers?: Record<string, string> }>
 }
 
+export interface CookiesPlugin {
+  clearCookies(o: { url: string }): Promise<void>
+}
+
 export interface PreferencesPlugin {
   keys(): Promise<{ keys: string[] }>
   get(o: { key: string }): Promise<{ value: string | null }>
@@ -70,16 +74,24 @@ export interface SocketPlugin {
   ): Promise<Listener>
 }
 
-/** Our own update plugin: checks the package's signer and name against the installed app's. */
+/** Where the update download is written (Filesystem CACHE), the one file the installer takes. */
+export const UPDATE_FILE = 'update/xinghetong.apk'
+
+/**
+ * Our own update plugin: checks the package's signer and name against the installed app's. It
+ * installs only the app's own download (`UPDATE_FILE`), never a path it is handed.
+ */
 export interface InstallerPlugin {
-  verifyAndInstall(o: {
-    path: string
-  }): Promise<{ installed: boolean; reason?: 'signature' | 'package' | 'permission' | 'error' }>
+  verifyAndInstall(): Promise<{
+    installed: boolean
+    reason?: 'signature' | 'package' | 'permission' | 'error'
+  }>
   restart(): Promise<void>
 }
 
 export interface LocalNotificationsPlugin {
   requestPermissions(): Promise<{ display: string }>
+  checkPermissions(): Promise<{ display: string }>
   schedule(o: {
     notifications: { id: number; title: string; body: string; extra?: Record<string, string> }[]
   }): Promise<unknown>
@@ -89,8 +101,30 @@ export interface LocalNotificationsPlugin {
   ): Promise<Listener>
 }
 
+/** The system's background fetch (JobScheduler on Android, BGTaskScheduler on iOS). */
+export interface BackgroundFetchPlugin {
+  configure(
+    config: {
+      minimumFetchInterval: number
+      stopOnTerminate: boolean
+      startOnBoot: boolean
+      enableHeadless: boolean
+      requiredNetworkType: number
+    },
+    onEvent: (taskId: string) => void,
+    onTimeout?: (taskId: string) => void,
+  ): Promise<number>
+  finish(taskId: string): Promise<void>
+}
+
+export interface BiometricPlugin {
+  checkBiometry(): Promise<{ isAvailable: boolean }>
+  authenticate(o: { reason?: string; cancelTitle?: string; allowDeviceCredential?: boolean }): Promise<void>
+}
+
 export interface NativePlugins {
   http: HttpPlugin
+  cookies: CookiesPlugin
   preferences: PreferencesPlugin
   secure: SecureStoragePlugin
   app: AppPlugin
@@ -102,11 +136,13 @@ export interface NativePlugins {
   socket: SocketPlugin
   installer: InstallerPlugin
   notifications: LocalNotificationsPlugin
+  backgroundFetch: BackgroundFetchPlugin
+  biometrics: BiometricPlugin
 }
 
 /** The real plugins; loaded only inside the native shell, so the web build never fetches them. */
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const [core, prefs, secure, app, device, network, badge, fs, ft, notes] = await Promise.all([
+  const [core, prefs, secure, app, device, network, badge, fs, ft, notes, fetch, bio] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
@@ -117,9 +153,12 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('@capacitor/filesystem'),
     import('@capacitor/file-transfer'),
     import('@capacitor/local-notifications'),
+    import('@transistorsoft/capacitor-background-fetch'),
+    import('@aparajita/capacitor-biometric-auth'),
   ])
   return {
     http: core.CapacitorHttp as unknown as HttpPlugin,
+    cookies: core.CapacitorCookies,
     preferences: prefs.Preferences,
     secure: secure.SecureStorage as unknown as SecureStoragePlugin,
     app: app.App as unknown as AppPlugin,
@@ -131,5 +170,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     socket: core.registerPlugin<SocketPlugin>('XhtSocket'),
     installer: core.registerPlugin<InstallerPlugin>('XhtInstaller'),
     notifications: notes.LocalNotifications as unknown as LocalNotificationsPlugin,
+    backgroundFetch: fetch.BackgroundFetch as unknown as BackgroundFetchPlugin,
+    biometrics: bio.BiometricAuth as unknown as BiometricPlugin,
   }
 }

@@ -39,6 +39,7 @@ export function createNativeSockets(plugin: SocketPlugin, onError: (err: unknown
   }
 
   return {
+    needsSessionCookie: true,
     connect(url, headers, timeoutMs): MessageSocket {
       listen()
       const id = `s${++seq}`

@@ -26,16 +26,23 @@ async function loadedStore(backend: Backend, onError: (err: unknown) => void): P
   } catch (err) {
     onError(err)
   }
+  // the plugin's writes, in flight: `saved` waits for them
+  let pending: Promise<unknown> = Promise.resolve()
+  const track = (write: Promise<void>) => {
+    const done = write.catch(onError)
+    pending = Promise.all([pending, done])
+  }
   return {
     get: (key) => copy.get(key) ?? '',
     set(key, value) {
       copy.set(key, value)
-      backend.set(PREFIX + key, value).catch(onError)
+      track(backend.set(PREFIX + key, value))
     },
     remove(key) {
       copy.delete(key)
-      backend.remove(PREFIX + key).catch(onError)
+      track(backend.remove(PREFIX + key))
     },
+    saved: () => pending.then(() => undefined),
   }
 }
 

@@ -17,10 +17,21 @@ export function mockPlugins(
   const socketEvents = new Map<string, (e: { id: string; text?: string }) => void>()
   const sockets: { id: string; url: string; headers: Record<string, string> }[] = []
   const frames: { id: string; text: string }[] = []
+  const fetchEvents: { onEvent: (taskId: string) => void; onTimeout?: (taskId: string) => void }[] = []
+  const finished: string[] = []
+  const biometry = { available: true, pass: true, asked: 0 }
   let installVerdict: { installed: boolean; reason?: 'signature' | 'package' | 'permission' } = {
     installed: true,
   }
+  const installCalls: unknown[][] = []
+  const cleared: string[] = []
   const plugins: NativePlugins = {
+    cookies: {
+      async clearCookies({ url }) {
+        cleared.push(url)
+        jar.clear()
+      },
+    },
     http: {
       async request(o) {
         const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ')
@@ -68,23 +79,46 @@ export function mockPlugins(
       },
     },
     installer: {
-      verifyAndInstall: async () => installVerdict,
+      verifyAndInstall: async (...args: unknown[]) => {
+        installCalls.push(args)
+        return installVerdict
+      },
       restart: async () => undefined,
     },
     notifications: {
       requestPermissions: async () => ({ display: 'granted' }),
+      checkPermissions: async () => ({ display: 'granted' }),
       schedule: async () => undefined,
       addListener: async () => ({ remove: async () => undefined }),
     },
+    backgroundFetch: {
+      configure: async (_config, onEvent, onTimeout) => {
+        fetchEvents.push({ onEvent, onTimeout })
+        return 2
+      },
+      finish: async (taskId) => void finished.push(taskId),
+    },
+    biometrics: {
+      checkBiometry: async () => ({ isAvailable: biometry.available }),
+      authenticate: async () => {
+        biometry.asked++
+        if (!biometry.pass) throw new Error('userCancel')
+      },
+    },
   }
   return {
+    fetchEvents,
+    finished,
+    biometry,
     plugins,
+    cleared,
     prefs,
     secure,
     sent,
     answers,
     sockets,
     frames,
+    installCalls,
     emit: (event: string, e: { id: string; text?: string }) => socketEvents.get(event)?.(e),
     refuseInstall: (reason: 'signature' | 'package' | 'permission') =>
       (installVerdict = { installed: false, reason }),

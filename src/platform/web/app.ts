@@ -24,9 +24,11 @@ export function createWebApp(): AppServices {
     onForeground(handler) {
       // only a real return from the background counts, not the first paint
       let wasHidden = document.visibilityState === 'hidden'
+      let hiddenAt = Date.now()
       document.addEventListener('visibilitychange', () => {
         const hidden = document.visibilityState === 'hidden'
-        if (!hidden && wasHidden) handler()
+        if (hidden && !wasHidden) hiddenAt = Date.now()
+        if (!hidden && wasHidden) handler(Date.now() - hiddenAt)
         wasHidden = hidden
       })
     },

@@ -26,4 +26,6 @@ export const webHttp: Http = {
     const blob = await res.blob()
     return { statusCode: 200, file: URL.createObjectURL(blob) }
   },
+  // the session cookie is the browser's (HttpOnly): the page can neither read nor remove it
+  forgetSession: async () => undefined,
 }

@@ -1,6 +1,7 @@
 import { createEncryption } from '../crypto'
 import type { Platform } from '../types'
 import { createWebApp } from './app'
+import { createWebBackground } from './background'
 import { webHttp } from './http'
 import { openSecureStore } from './secureStore'
 import { webSocketFactory } from './socket'
@@ -20,5 +21,6 @@ export async function createWebPlatform(signInKey: string | Promise<string>): Pr
     app: createWebApp(),
     crypto: createEncryption(signInKey),
     notify: createWebNotifier(),
+    background: createWebBackground(),
   }
 }

@@ -4,6 +4,11 @@ import type { AppNotification, Notifier } from '../types'
 export function createWebNotifier(api: typeof Notification | undefined = globalThis.Notification): Notifier {
   let tap: (target: string) => void = () => {}
   let asked: Promise<boolean> | null = null
+  // a tap on a notification the service worker raised (the app was away) comes as a message
+  globalThis.navigator?.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+    const d = e.data as { type?: unknown; target?: unknown } | null
+    if (d?.type === 'away-open' && typeof d.target === 'string') tap(d.target)
+  })
   return {
     permit() {
       if (!api) return Promise.resolve(false)
@@ -15,6 +20,7 @@ export function createWebNotifier(api: typeof Notification | undefined = globalT
       )
       return asked
     },
+    granted: async () => api?.permission === 'granted',
     show(n: AppNotification) {
       if (!api || api.permission !== 'granted') return
       try {

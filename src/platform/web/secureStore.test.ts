@@ -49,6 +49,17 @@ describe('protected store', () => {
     globalThis.indexedDB = new IDBFactory()
   })
 
+  it('says when a write made at once after opening is on the device', async () => {
+    const { store } = openSecureStore()
+    store.set('password', 'demo123')
+    store.set('gone', 'x')
+    store.remove('gone')
+    await store.saved!()
+    // no settling: what "saved" promised is what a restart reads
+    const again = await createSecureStore()
+    expect([again.get('password'), again.get('gone')]).toEqual(['demo123', ''])
+  })
+
   it('gives back after a restart what was written, and forgets what was removed', async () => {
     const first = await createSecureStore()
     first.set('password', 'p@ss 密码')

@@ -113,6 +113,7 @@ export function openSecureStore(): { store: KeyValueStore; ready: Promise<void> 
       cache.delete(name)
       persist(name, null)
     },
+    saved: () => queue.then(() => undefined),
   }
   return { store, ready }
 }

@@ -1,6 +1,7 @@
 import type { MessageSocket, SocketFactory, SocketHandlers } from '../types'
 
 export const webSocketFactory: SocketFactory = {
+  needsSessionCookie: false,
   // The browser sends the server's cookies itself; a Cookie header cannot be set here.
   connect(url: string, _headers: Record<string, string>, timeoutMs: number): MessageSocket {
     const handlers: SocketHandlers = {}

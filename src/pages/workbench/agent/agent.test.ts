@@ -121,13 +121,13 @@ describe('task screen', () => {
   })
 
   it.each([
-    ['receive', { CHKFLAG: 0, STATUS: 1 }, [1, 2]],
-    ['complete', { CHKFLAG: 1, STATUS: 2 }, [2, 3]],
-    ['receive while the state is not 1', { CHKFLAG: 0, STATUS: 2 }, [1, 3]],
-    ['receive while the state is 0', { CHKFLAG: '0', STATUS: '0' }, [1, '0']],
+    ['receive', { CHKFLAG: 0, STATUS: 1 }, [1, 2], '已接收'],
+    ['complete', { CHKFLAG: 1, STATUS: 2 }, [2, 3], '已完成'],
+    ['receive while the state is not 1', { CHKFLAG: 0, STATUS: 2 }, [1, 3], '已接收'],
+    ['receive while the state is 0', { CHKFLAG: '0', STATUS: '0' }, [1, '0'], '已接收'],
   ])(
-    '%s sends the key and the next codes, then replaces itself with the list',
-    async (_n, codes, [flag, status]) => {
+    '%s sends the key and the next codes, then confirms and replaces itself with the list',
+    async (_n, codes, [flag, status], toast) => {
       const s = open({ ...TASK, ...codes })
       s.updataStatus()
       expect(lastBody(t, STEP)).toEqual([
@@ -140,7 +140,7 @@ describe('task screen', () => {
       await answer(t, STEP, { success: '1' })
       expect(t.paths().at(-1)).toBe('pages/workbench/agent/toDoList')
       expect(t.nav.top()!.query).toEqual({})
-      expect(t.ui.toasts).toEqual([])
+      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[toast, 'success']])
     },
   )
 
@@ -152,16 +152,30 @@ describe('task screen', () => {
   })
 
   it.each([
-    ['a refusal', (r: { respond(s: number, d: unknown): void }) => r.respond(200, { success: false })],
-    ['an error status', (r: { respond(s: number, d: unknown): void }) => r.respond(500, '<html></html>')],
-    ['a failure', (r: { fail(): void }) => r.fail()],
-  ])('after %s the screen shows the step it is on, and a second tap receives again', async (_n, fail) => {
+    [
+      'a refusal',
+      (r: { respond(s: number, d: unknown): void }) => r.respond(200, { success: false }),
+      '操作失败，请稍后重试',
+    ],
+    [
+      'a refusal that says why',
+      (r: { respond(s: number, d: unknown): void }) => r.respond(200, { success: false, msg: '任务已完成' }),
+      '任务已完成',
+    ],
+    [
+      'an error status',
+      (r: { respond(s: number, d: unknown): void }) => r.respond(500, '<html></html>'),
+      '操作失败，请稍后重试',
+    ],
+    ['a failure', (r: { fail(): void }) => r.fail(), '网络异常，请稍后重试'],
+  ])('after %s: a toast, the step it is on, and a second tap receives again', async (_n, fail, toast) => {
     const s = open()
     s.updataStatus()
     s.updataStatus()
     expect(sentTo(t, STEP)).toHaveLength(1)
     fail(t.platform.http.take(STEP) as never)
     await flush()
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[toast, 'none']])
     expect([s.progressText(), s.buttonText()]).toEqual(['未接收', '一键接收'])
     expect(t.paths().at(-1)).toBe('pages/workbench/agent/agentList')
     s.updataStatus()

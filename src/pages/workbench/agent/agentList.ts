@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
-import { looseEq, textOf } from '@/store/form'
+import { field, isLogined, looseEq, textOf } from '@/store/form'
+import type { AnswerLike } from '@/store/types'
 import { accepted, time16 } from '../listLoads'
 import { AGENT_PAGE, TODO_LIST_PAGE } from './toDoList'
 
@@ -22,8 +23,22 @@ export function nextStatus(code: unknown): unknown {
 
 const code = (v: unknown): Code => (typeof v === 'number' ? v : textOf(v))
 
+export const STEP_FAILED = '操作失败，请稍后重试'
+export const NETWORK_FAILED = '网络异常，请稍后重试'
+export const RESUBMIT = '登录已过期，已重新登录，请重新提交'
+
+/** Why a step was not taken: the server's own words when it gives any. */
+export function refusalText(res: AnswerLike): string {
+  if (isLogined(res.data)) return RESUBMIT
+  if (res.statusCode >= 400) return STEP_FAILED
+  const said = [field(res.data, 'msg'), field(res.data, 'info')].find(
+    (v) => typeof v === 'string' && v.trim() !== '',
+  )
+  return typeof said === 'string' ? said : STEP_FAILED
+}
+
 export function createAgentList(ctx: ScreenContext) {
-  const { store, nav } = ctx
+  const { store, nav, ui } = ctx
   const state = reactive({
     ASSIGN_THING: '',
     CRTER: '',
@@ -51,6 +66,7 @@ export function createAgentList(ctx: ScreenContext) {
   /** "一键接收" or "完成": the codes move on at once, and back when the server did not take the step. */
   function updataStatus() {
     if (state.sending) return
+    const done = received() ? '已完成' : '已接收'
     const before = { CHKFLAG: state.CHKFLAG, BILL_STATUS: state.BILL_STATUS }
     state.CHKFLAG = code(nextChkflag(state.CHKFLAG))
     state.BILL_STATUS = code(nextStatus(state.BILL_STATUS))
@@ -65,11 +81,18 @@ export function createAgentList(ctx: ScreenContext) {
       data: { SIDS: state.SID, CHKFLAG: state.CHKFLAG, STATUS: state.BILL_STATUS },
       pageFrom: AGENT_PAGE,
       callbackSuccess: (res) => {
-        if (!accepted(res.data)) return undo()
+        if (!accepted(res.data)) {
+          undo()
+          return ui.toast({ title: refusalText(res), icon: 'none' })
+        }
         state.sending = false
+        ui.toast({ title: done, icon: 'success' })
         nav.redirectTo(TODO_LIST_PAGE)
       },
-      callbackFail: undo,
+      callbackFail: () => {
+        undo()
+        ui.toast({ title: NETWORK_FAILED, icon: 'none' })
+      },
     })
   }
 

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
 import type { TaskRow } from '../assigned/taskRows'
+import { seenWaitingRows } from '@/store/waiting'
 import { createListLoads } from '../listLoads'
 
 export const TODO_LIST_PAGE = '/pages/workbench/agent/toDoList'
@@ -27,7 +28,10 @@ export function createToDoList(ctx: ScreenContext) {
       {
         shown: () => state.draftsList.length,
         status: (s) => (state.loadStatus = s),
-        rows: (rows) => (state.draftsList = rows),
+        rows: (rows) => {
+          state.draftsList = rows
+          if (state.isActive === 0) seenWaitingRows(store, 'todo', rows)
+        },
       },
     )
   }

@@ -2,6 +2,7 @@ import { computed, reactive, ref, watch } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { looseEq } from '@/store/form'
 import type { ModuleRight } from '@/store/types'
+import { tileCount } from '@/store/waiting'
 
 /** The forms the user may file: rights whose kind contains "form", in their order. */
 export function formEntries(rights: ModuleRight[]): ModuleRight[] {
@@ -39,5 +40,8 @@ export function createApply(ctx: ScreenContext) {
     } else ui.toast({ title: '您暂无权限', icon: 'none' })
   }
 
-  return { state, management, onShow, godayWorkshop }
+  /** The count of what waits in a module (to-dos, proposals to decide), for its tile. */
+  const tileBadge = (module: string) => tileCount(store, module)
+
+  return { state, management, onShow, godayWorkshop, tileBadge }
 }

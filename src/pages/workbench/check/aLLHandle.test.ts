@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
+import { moreTitles } from './approvals'
 import { createALLHandle, parseBatchRows } from './aLLHandle'
 import { FAILED_ANSWERS } from './testing'
 
@@ -58,6 +59,23 @@ describe('batch screen', () => {
     const old = createALLHandle(ctx)
     old.onLoad(ctx.screen.query)
     expect(old.state.checkList.map((r) => r.TITLE)).toEqual(['A & B 100%', "O'Neil", '三'])
+  })
+
+  it('a batch refusal without a reason tells "请填写驳回原因" and sends nothing', () => {
+    const s = openBatch()
+    s.allChange(true)
+    s.checkBtnRefuse()
+    s.reasonInput(' ')
+    s.sureMask()
+    expect(t.ui.lastToast()).toMatchObject({ title: '请填写驳回原因', icon: 'none' })
+    expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F33052' })).toBeUndefined()
+    s.reasonInput('金额有误')
+    s.sureMask()
+    expect(t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' }).fields).toMatchObject({
+      SID: '11,12,13',
+      CHKSTATUS: '3',
+      CHKREMARK: '金额有误',
+    })
   })
 
   it('the dialog names what it confirms: the ticked rows with their count, else the row itself', () => {
@@ -191,5 +209,17 @@ describe('batch screen', () => {
     })
     expect(t.store.isActive).toBe(1)
     expect(t.paths().at(-1)).toBe('pages/workbench/check/checkDetail')
+  })
+})
+
+describe('the titles of the dialog', () => {
+  it.each([
+    ['all in view', 0, 110, 110, { overflows: false, below: false }],
+    ['more below', 0, 278, 660, { overflows: true, below: true }],
+    ['scrolled halfway', 200, 278, 660, { overflows: true, below: true }],
+    ['scrolled to the end', 382, 278, 660, { overflows: true, below: false }],
+    ['not laid out', 0, 0, 0, { overflows: false, below: false }],
+  ])('%s: %j', (_n, top, client, height, shown) => {
+    expect(moreTitles(top, client, height)).toEqual(shown)
   })
 })

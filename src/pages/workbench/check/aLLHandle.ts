@@ -52,7 +52,7 @@ export function createALLHandle(ctx: ScreenContext) {
     checkListTitle: '',
     ...reasonFields(),
   })
-  const reason = reasonDialog(state, store)
+  const reason = reasonDialog(state, store, ui)
 
   function onLoad(query: Record<string, string>) {
     // the list hands its rows over in the store; an address of the older form still works

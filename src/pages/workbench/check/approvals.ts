@@ -48,6 +48,7 @@ export const CHECK_DATES: DateEntry[] = [
 
 export const CHECK_SERVICE = 'QOVA_APP_CHECK'
 export const SIGN_FAILED = '签核失败，请稍后重试'
+export const REFUSE_REASON_NEEDED = '请填写驳回原因'
 
 export const text = textOf
 
@@ -294,8 +295,22 @@ export function reasonTitle(radioType: number, count = 0): string {
   return count > 0 ? `${verb} ${count} 张单据` : verb
 }
 
+/** A refusal tells why: a chosen or typed reason, not blanks and not the option "无". */
+export function reasonMissing(radioType: number, reason: string): boolean {
+  return radioType !== 1 && reason.trim() === ''
+}
+
+/**
+ * What the title list of the dialog shows besides the titles: whether they overflow their box
+ * (then "共 N 张" tells how many), and whether more follow below what is in view (a fade).
+ */
+export function moreTitles(scrollTop: number, clientHeight: number, scrollHeight: number) {
+  const overflows = scrollHeight > clientHeight + 1
+  return { overflows, below: overflows && scrollTop + clientHeight < scrollHeight - 1 }
+}
+
 /** The dialog's handlers, shared by the list, the detail and the batch screen. */
-export function reasonDialog(state: ReasonState, store: SessionStore) {
+export function reasonDialog(state: ReasonState, store: SessionStore, ui: Ui) {
   const seq = sequence()
 
   function getradioText() {
@@ -350,6 +365,10 @@ export function reasonDialog(state: ReasonState, store: SessionStore) {
 
   function send(post: (h: SignHandlers) => void, after: SignHandlers) {
     if (state.sending) return
+    if (reasonMissing(state.radioType, state.checkReason)) {
+      ui.toast({ title: REFUSE_REASON_NEEDED, icon: 'none' })
+      return
+    }
     sending.start()
     post({
       done: (res) => {

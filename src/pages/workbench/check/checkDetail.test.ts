@@ -224,6 +224,22 @@ describe('document detail screen', () => {
     expect(t.paths().at(-1)).toBe('pages/workbench/check/checkList')
   })
 
+  it('a refusal without a reason tells "请填写驳回原因" and sends nothing; approving needs none', async () => {
+    const s = await answered()
+    s.refuse()
+    s.sureMask()
+    expect(t.ui.lastToast()).toMatchObject({ title: '请填写驳回原因', icon: 'none' })
+    expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F33052' })).toBeUndefined()
+    expect(s.state.refuseMask).toBe(true)
+    s.cancelMask()
+    s.agree()
+    s.sureMask()
+    expect(t.platform.http.take('QOVA_APP_CHECK', { module: 'F33052' }).fields).toMatchObject({
+      CHKSTATUS: '1',
+      CHKREMARK: '',
+    })
+  })
+
   it.each(FAILED_ANSWERS)(
     'a refusal whose answer fails (%s) toasts the failure and stays',
     async (_, answer) => {

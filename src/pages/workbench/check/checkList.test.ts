@@ -344,6 +344,26 @@ describe('approvals list: reason dialog and sign action', () => {
     expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F3305' })?.fields.FROM_OR_CHK).toBe('FROM')
   })
 
+  it.each([
+    ['untouched', [] as string[], ''],
+    ['on "无"', ['无'], ''],
+    ['with a reason taken back by "无"', ['按规定办理', '无'], ''],
+    ['with blanks typed', [], '  '],
+  ])('a refusal %s tells "请填写驳回原因", sends nothing and keeps the dialog', async (_, picks, typed) => {
+    const s = await shown(t)
+    await dialogFor(s, false)
+    for (const p of picks) s.radioChange(p)
+    if (typed) s.reasonInput(typed)
+    s.sureMask()
+    expect(t.ui.lastToast()).toMatchObject({ title: '请填写驳回原因', icon: 'none' })
+    expect(t.platform.http.find('QOVA_APP_CHECK', { module: 'F33052' })).toBeUndefined()
+    expect(s.state).toMatchObject({ refuseMask: true, sending: false })
+    // a canned reason is reason enough
+    s.radioChange('按规定办理')
+    s.sureMask()
+    expect(sign().fields).toMatchObject({ CHKSTATUS: '3', CHKREMARK: '按规定办理' })
+  })
+
   it('refuses with CHKSTATUS 3 and a text-only toast', async () => {
     const s = await shown(t)
     await dialogFor(s, false)

@@ -54,7 +54,7 @@ export function createCheckList(ctx: ScreenContext) {
     checkListSid: '',
     ...reasonFields(),
   })
-  const reason = reasonDialog(state, store)
+  const reason = reasonDialog(state, store, ui)
   const lists = sequence()
   const searching = busyFlag((on) => {
     state.searching = on

@@ -50,6 +50,22 @@ describe('document body markup', () => {
     expect(img.getAttribute('alt')).toBe('图')
   })
 
+  it.each([
+    ['a relative address', 'photos/a.png', 'http://erp.test/erp/xh1/photos/a.png'],
+    ['a root address', '/files/a.png', 'http://erp.test/files/a.png'],
+    ['a parent address', '../a.png', 'http://erp.test/erp/a.png'],
+  ])("%s is taken from the ERP server, not the app's origin", (_, src, absolute) => {
+    expect(parsed(`<img src="${src}">`).querySelector('img')!.getAttribute('src')).toBe(absolute)
+  })
+
+  it("cannot borrow the app's classes to imitate its toast or buttons", () => {
+    const box = parsed(
+      '<div class="van-toast van-toast--middle"><i class="van-icon van-icon-success"></i>签核通过</div><span class="bill">x</span>',
+    )
+    expect(box.querySelectorAll('[class]')).toHaveLength(0)
+    expect(box.textContent).toBe('签核通过x')
+  })
+
   it('links to the server open beside the app; links elsewhere are inert', () => {
     const box = parsed('<a href="/erp/xh1/bill?id=1">单据</a><a href="http://evil.test/login">登录</a>')
     const [own, foreign] = box.querySelectorAll('a')
@@ -81,6 +97,21 @@ describe('document body markup', () => {
     ['width:expression(alert(1))', ''],
     ['color:\\72 ed', ''],
     ['', ''],
+    ['background-image:image-set("http://tracker.test/a.png" 1x);color:red', 'color:red'],
+    ['background-image:-webkit-image-set("http://tracker.test/a.png" 1x)', ''],
+    ['background-image:image-set(a.png 1x)', ''],
+    ['background:cross-fade(url(a.png), url(b.png), 50%)', ''],
+    ['background:-webkit-cross-fade(a.png, b.png, 50%)', ''],
+    ['background:element(#app)', ''],
+    ['background:-moz-element(#app)', ''],
+    ['background-image:image("http://tracker.test/a.png")', ''],
+    ['background-image:src("http://tracker.test/a.png")', ''],
+    ['background-image:paint(worklet)', ''],
+    ["list-style:'http://tracker.test/a.png'", ''],
+    ['--x:"http://tracker.test/a.png";color:red', 'color:red'],
+    ['font-family:"Microsoft YaHei", sans-serif', 'font-family:"Microsoft YaHei", sans-serif'],
+    ['font-family:"a", image-set("http://tracker.test/a.png" 1x)', ''],
+    ['background:linear-gradient(#fff, #eee)', 'background:linear-gradient(#fff, #eee)'],
   ])('style %j keeps %j', (style, kept) => {
     expect(safeStyle(style)).toBe(kept)
   })

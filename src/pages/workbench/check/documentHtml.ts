@@ -43,8 +43,12 @@ const FORBID_ATTR = [
   'target',
   'id',
   'name',
+  // the app's own classes would dress the document as the app (a success toast, a button)
+  'class',
 ]
-const BAD_VALUE = /url\s*\(|expression\s*\(|@import|javascript:/i
+// every function that fetches or draws another picture or element; quotes carry addresses too
+const BAD_VALUE =
+  /(url|src|image|image-set|cross-fade|element|paint|expression)\s*\(|@import|javascript:|["']/i
 const BAD_PROPERTY = /^(behavior|-moz-binding|z-index|content)$/i
 
 /** Keeps the declarations that stay inside the box: no fixed, absolute or sticky layer, nothing fetched. */
@@ -60,7 +64,9 @@ export function safeStyle(style: string): string {
         .slice(i + 1)
         .trim()
         .toLowerCase()
-      if (BAD_VALUE.test(value) || BAD_PROPERTY.test(prop) || /\\/.test(d)) return false
+      if (BAD_PROPERTY.test(prop) || /\\/.test(d)) return false
+      // a font name is the one value that needs quotes, and it fetches nothing
+      if (BAD_VALUE.test(prop === 'font-family' ? value.replace(/"[^"]*"|'[^']*'/g, 'f') : value)) return false
       if (prop === 'position') return value === 'static' || value === 'relative'
       return true
     })
@@ -93,9 +99,10 @@ function instance(): Purifier {
     }
     const server = serverBase ? originOf(serverBase, serverBase) : null
     const src = el.getAttribute('src')
-    if (src !== null) {
-      const isData = el.tagName === 'IMG' && /^data:image\//i.test(src.trim())
-      if (!isData && (!server || originOf(src, serverBase) !== server)) el.removeAttribute('src')
+    if (src !== null && !(el.tagName === 'IMG' && /^data:image\//i.test(src.trim()))) {
+      // a relative address is the server's, never the app's own origin
+      if (server && originOf(src, serverBase) === server) el.setAttribute('src', new URL(src, serverBase).href)
+      else el.removeAttribute('src')
     }
     const href = el.getAttribute('href')
     if (href !== null) {

@@ -356,6 +356,27 @@ describe('cost row display', () => {
     expect(pictureOf({ PICT: 'XH S1.png' }, base)).toBe(base + 'XH%20S1.png')
   })
 
+  it.each([
+    ['..', LOGO],
+    ['.', LOGO],
+    [' .. ', LOGO],
+    ['../../../verify-user', LOGO],
+    ['a/../../x.png', LOGO],
+    ['./a.png', LOGO],
+    ['sub/a.png', LOGO],
+    ['/etc/passwd', LOGO],
+    ['..\\..\\x.png', LOGO],
+    ['', LOGO],
+    [{ name: 'a.png' }, LOGO],
+    ['a..b.png', 'a..b.png'],
+    ['%2e%2e', '%252e%252e'],
+    ['XH?x=1#y.png', 'XH%3Fx%3D1%23y.png'],
+    [1024, '1024'],
+  ])('the picture name %j is fetched as %j under the photo folder, or the logo shows', (pict, shown) => {
+    const base = 'http://erp.test/erp/xh1/wb/files/photos/'
+    expect(pictureOf({ PICT: pict }, base)).toBe(shown === LOGO ? LOGO : base + shown)
+  })
+
   it('fills missing card values with -- or 0 and leaves out a missing delivery date', () => {
     const lines = cardLines({ ODR_NO: 'MO1', FACTSHIPPING_DT: null, PRICE: 0 })
     expect(lines.map((l) => l.label + l.value)).toEqual([

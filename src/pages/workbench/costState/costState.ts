@@ -1,4 +1,5 @@
 import { shortText } from '@/components/longText'
+import { pictureName } from '@/frame/asset'
 import { textOf } from '@/store/form'
 
 /** A cost report row as the server sends it, with the client's `sid`. */
@@ -12,11 +13,10 @@ export const LOGO = '/static/image/logo.png'
 export const SORT_DESC_GLYPH = '\ue604'
 export const SORT_ASC_GLYPH = '\ue605'
 
-/** Address of a row's picture: the logo when it has none. */
+/** Address of a row's picture: the logo when it has none or its name would leave the photo folder. */
 export function pictureOf(row: Record<string, unknown>, imageUrl: string): string {
-  const pict = row.PICT
-  if (pict === null || pict === undefined || textOf(pict) === '') return LOGO
-  return imageUrl + textOf(pict).split('/').map(encodeURIComponent).join('/')
+  const pict = pictureName(row.PICT)
+  return pict === '' ? LOGO : imageUrl + encodeURIComponent(pict)
 }
 
 /** The quotation currency as shown: "0000" stands for CNY, and so does the number 0 it reads as. */

@@ -23,15 +23,16 @@ describe('expense form view', () => {
     const { w } = await mountForm()
     expect(texts(w, '[data-test=line-title]')).toEqual(['报销明细'])
     expect(w.find('[data-test=line-delete]').exists()).toBe(false)
-    expect(w.get('[data-test=line-capital]').text()).toBe('大写金额：壹元')
-    expect(w.get('[data-test=expense-total]').text()).toContain('1元')
+    expect(w.get('[data-test=line-capital]').text()).toBe('大写金额：零元')
+    expect((w.get('[data-test=line-amount] input').element as HTMLInputElement).value).toBe('0')
+    expect(w.get('[data-test=expense-total]').text()).toContain('0元')
 
     await w.get('[data-test=line-add]').trigger('click')
     expect(texts(w, '[data-test=line-title]')).toEqual(['报销明细1', '报销明细2'])
     expect(w.findAll('[data-test=line-delete]')).toHaveLength(2)
     expect(
       w.findAll('[data-test=line-item] input').map((i) => (i.element as HTMLInputElement).value),
-    ).toEqual(['请选择', '公交费'])
+    ).toEqual(['请选择', '请选择'])
 
     await w.findAll('[data-test=line-price] input')[1].setValue('0.2')
     await w.findAll('[data-test=line-price] input')[0].setValue('0.1')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type TestApp } from '@/test/app'
 import { expire, formApp, persons, toasts } from '../leave/testing'
 import { claimData, createExpensesForm, lineTitle } from './expensesForm'
+import { shownFigure } from './money'
 
 const PAGE = '/pages/workbench/expenses/expensesForm'
 
@@ -35,13 +36,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('expense claim lines', () => {
-  it('opens with one line "请选择", price 0, count 1, amount 1 (壹元), total 1, the user and today', () => {
+  it('opens with one untouched line: "请选择", price 0, count 1, amount 0 (零元), total 0, the user and today', () => {
     const { s } = setup()
     expect(s.expensesLimit).toEqual([
-      { expenType: '请选择', unitPrice: 0, exCount: 1, digits: 1, expenseExplain: '', index: 0 },
+      { expenType: '请选择', unitPrice: 0, exCount: 1, digits: 0, expenseExplain: '', index: 0 },
     ])
-    expect(s.capitals).toEqual(['壹元'])
-    expect(s.total).toBe(1)
+    expect(s.capitals).toEqual(['零元'])
+    expect(s.total).toBe(0)
     expect(s).toMatchObject({
       expenseName: '王建国',
       factoryName: '星禾鞋业有限公司',
@@ -77,6 +78,41 @@ describe('expense claim lines', () => {
     expect(s.expensesLimit[0][which === 'count' ? 'exCount' : 'unitPrice']).toBe(text)
   })
 
+  it.each([
+    ['price', '-500', '-500.00', '负伍佰元'],
+    ['count', '-2', '-6.00', '负陆元'],
+    ['price', '-', '', ''],
+  ])(
+    'a %s of %j is refused like 0, and the total (%j) and the capital text (%j) tell the same amount',
+    (which, text, total, capital) => {
+      const { t, f, s } = setup()
+      if (which === 'count') {
+        f.unitPriceInput(0, '3')
+        f.exCountInput(0, '0')
+        t.ui.toasts = []
+        f.exCountInput(0, text)
+      } else f.unitPriceInput(0, text)
+      expect(t.ui.lastToast()).toMatchObject({ title: '单价不能为0和为空', icon: 'none' })
+      expect(shownFigure(s.total)).toBe(total)
+      expect(s.capitals[0]).toBe(capital)
+    },
+  )
+
+  it.each([
+    ['a negative price', '-500', '1'],
+    ['a negative count', '5', '-1'],
+  ])('%s is not filed: "单价不能为0和为空"', async (_n, price, count) => {
+    const { t, f } = setup()
+    f.bindPickerChange(0, 1)
+    f.unitPriceInput(0, price)
+    f.exCountInput(0, count)
+    await choose(t, f, persons('张三'), 0)
+    t.ui.toasts = []
+    f.formSubmit()
+    expect(t.ui.lastToast()).toMatchObject({ title: '单价不能为0和为空', icon: 'none' })
+    expect(t.platform.http.find('', { module: 'F32023' })).toBeUndefined()
+  })
+
   it('0.1 and 0.2 total 0.30, and 0.1 × 3 is 0.3 (叁角)', () => {
     const { f, s } = setup()
     f.addDetailed()
@@ -89,18 +125,19 @@ describe('expense claim lines', () => {
     expect(s.total).toBe('0.50')
   })
 
-  it('an added line is "公交费" at position 1 with amount 1; titles number from 1; deleting renumbers', () => {
+  it('an added line starts untouched on "请选择" with amount 0; titles number from 1; deleting renumbers', () => {
     const { f, s } = setup()
     f.addDetailed()
     expect(s.expensesLimit[1]).toEqual({
-      expenType: '公交费',
+      expenType: '请选择',
       unitPrice: 0,
       exCount: 1,
-      digits: 1,
+      digits: 0,
       expenseExplain: '',
-      index: 1,
+      index: 0,
     })
-    expect(s.total).toBe('2.00')
+    expect(s.capitals).toEqual(['零元', '零元'])
+    expect(s.total).toBe('0.00')
     expect(s.expensesLimit.map((_, p) => lineTitle(p, s.expensesLimit.length))).toEqual([
       '报销明细1',
       '报销明细2',
@@ -108,9 +145,9 @@ describe('expense claim lines', () => {
     f.addDetailed()
     f.unitPriceInput(1, '5')
     f.deleteLimit(0)
-    expect(s.expensesLimit.map((l) => l.digits)).toEqual([5, 1])
-    expect(s.capitals).toEqual(['伍元', '壹元'])
-    expect(s.total).toBe('6.00')
+    expect(s.expensesLimit.map((l) => l.digits)).toEqual([5, 0])
+    expect(s.capitals).toEqual(['伍元', '零元'])
+    expect(s.total).toBe('5.00')
     f.deleteLimit(0)
     f.deleteLimit(0)
     expect(s.expensesLimit).toHaveLength(1)
@@ -144,6 +181,7 @@ describe('claim DATA', () => {
     f.bindPickerChange(0, 2)
     f.unitPriceInput(0, '12.5')
     f.addDetailed()
+    f.bindPickerChange(1, 1)
     f.exCountInput(1, '2')
     s.expensesLimit[1].expenseExplain = '"地铁"\\往返'
     s.expensePnl = 'P1001'
@@ -173,7 +211,10 @@ describe('expense claim submit', () => {
     const { t, f } = setup(1, c.save ?? 1)
     if (c.item) f.bindPickerChange(0, 1)
     if (c.price || c.second) f.unitPriceInput(0, '3')
-    if (c.second) f.addDetailed()
+    if (c.second) {
+      f.addDetailed()
+      f.bindPickerChange(1, 2)
+    }
     t.ui.toasts = []
     f.formSubmit()
     expect(t.ui.lastToast()).toMatchObject({ title: text, icon: 'none' })
@@ -202,7 +243,7 @@ describe('expense claim submit', () => {
     expect(s.submitting).toBe(true)
   })
 
-  it('"成功" shows the success toast and opens the new claim 1 s later', async () => {
+  it('"成功" shows the success toast and 1 s later the new claim takes the form\'s place', async () => {
     const { t, f } = await filled()
     f.formSubmit()
     t.platform.http.take('', { module: 'F32023' }).respond(200, { info: '成功', data: [{ SID: 'FY000001' }] })
@@ -211,6 +252,7 @@ describe('expense claim submit', () => {
     vi.advanceTimersByTime(1000)
     expect(t.nav.top()?.path).toBe('pages/workbench/expenses/expensesDetail')
     expect(t.nav.top()?.query).toEqual({ SID: 'FY000001' })
+    expect(t.paths()).not.toContain('pages/workbench/expenses/expensesForm')
   })
 
   it.each([
@@ -230,6 +272,7 @@ describe('expense claim submit', () => {
   it('a submit interrupted by an expired session keeps every line and asks to submit again', async () => {
     const { t, f, s } = await filled()
     f.addDetailed()
+    f.bindPickerChange(1, 1)
     f.unitPriceInput(1, '2')
     f.formSubmit()
     await expire(t, 'AC_ARAP_BILL', flush)

@@ -34,22 +34,17 @@ export interface ClaimLine {
   index: number
 }
 
-export const firstLine = (): ClaimLine => ({
+/**
+ * A line as it starts, the first and every added one: no item chosen, and the amount its
+ * price 0 and count 1 make, so the figures, the capital text and the total agree.
+ */
+export const newLine = (): ClaimLine => ({
   expenType: '请选择',
   unitPrice: 0,
   exCount: 1,
-  digits: 1,
+  digits: 0,
   expenseExplain: '',
   index: 0,
-})
-
-export const addedLine = (): ClaimLine => ({
-  expenType: '公交费',
-  unitPrice: 0,
-  exCount: 1,
-  digits: 1,
-  expenseExplain: '',
-  index: 1,
 })
 
 export function today(now: Date = new Date()): string {
@@ -85,11 +80,13 @@ export function claimData(
   })
 }
 
-/** A price or count the claim cannot carry: missing, empty, 0, or no number at all. */
-function badQuantity(v: number | string | undefined): boolean {
+export const BAD_QUANTITY = '单价不能为0和为空'
+
+/** A price or count the claim cannot carry: missing, empty, 0 or below, or no number at all. */
+export function badQuantity(v: number | string | undefined): boolean {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return true
   const n = numericValue(v)
-  return n === 0 || Number.isNaN(n)
+  return !(n > 0)
 }
 
 export function createExpensesForm(ctx: ScreenContext) {
@@ -103,10 +100,10 @@ export function createExpensesForm(ctx: ScreenContext) {
     expensDate: day,
     endDate: day,
     array: EXPENSE_ITEMS,
-    expensesLimit: [firstLine()],
+    expensesLimit: [newLine()],
     /** Capital numerals of each line, worked out when its amount changes. */
-    capitals: ['壹元'],
-    total: 1 as number | string,
+    capitals: [MoneyToChinese(0)],
+    total: 0 as number | string,
     ...approverFields(),
     showDatePicker: false,
     /** The line whose item picker is open, -1 for none. */
@@ -195,7 +192,7 @@ export function createExpensesForm(ctx: ScreenContext) {
     l.digits = lineAmount(l.unitPrice, l.exCount)
     state.capitals[line] = MoneyToChinese(l.digits, tooLarge)
     getTotal()
-    if (typed.trim() === '' || numericValue(typed) === 0) toast('单价不能为0和为空')
+    if (badQuantity(typed)) toast(BAD_QUANTITY)
   }
 
   function unitPriceInput(line: number, value: string) {
@@ -216,8 +213,9 @@ export function createExpensesForm(ctx: ScreenContext) {
   }
 
   function addDetailed() {
-    state.expensesLimit.push(addedLine())
-    state.capitals.push(MoneyToChinese(1))
+    const l = newLine()
+    state.expensesLimit.push(l)
+    state.capitals.push(MoneyToChinese(l.digits))
     getTotal()
   }
 
@@ -241,7 +239,8 @@ export function createExpensesForm(ctx: ScreenContext) {
     ui.toast({ title: '提交成功', icon: 'success', duration: 1000 })
     setTimeout(() => {
       state.submitting = false
-      nav.navigateTo(`${EXPENSES_DETAIL_PAGE}?SID=${encodeURIComponent(sid)}`)
+      // the detail takes the form's place: back leads past it, never to a filed form that looks unsent
+      nav.redirectTo(`${EXPENSES_DETAIL_PAGE}?SID=${encodeURIComponent(sid)}`)
     }, 1000)
   }
 
@@ -249,7 +248,7 @@ export function createExpensesForm(ctx: ScreenContext) {
     if (refused(store.currModule, 'save')) return toast(NO_RIGHT)
     for (const l of state.expensesLimit) {
       if (l.expenType === '请选择') return toast('请选择申请项目')
-      if (badQuantity(l.unitPrice) || badQuantity(l.exCount)) return toast('单价不能为0和为空')
+      if (badQuantity(l.unitPrice) || badQuantity(l.exCount)) return toast(BAD_QUANTITY)
     }
     if (!state.checkerLists.length) return toast('请选择审批人')
     state.submitting = true

@@ -30,10 +30,13 @@ describe('MoneyToChinese', () => {
     [0.0001, '壹厘'],
     [0.00001, '零元'],
     [1e-7, '零元'],
-    [-1.5, '伍角'],
-    [-3, '零元'],
-    [NaN, '零元'],
-    ['abc', '零元'],
+    // a negative amount reads as negative, as the total does; no number reads as nothing
+    [-1.5, '负壹元伍角'],
+    [-3, '负叁元'],
+    ['-500', '负伍佰元'],
+    [-0.00001, '零元'],
+    [NaN, ''],
+    ['abc', ''],
   ])('%j reads %j', (amount, text) => {
     expect(MoneyToChinese(amount)).toBe(text)
   })

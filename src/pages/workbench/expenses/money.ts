@@ -97,6 +97,12 @@ export function totalOf(amounts: number[]): string {
   return twoDecimals(sum)
 }
 
+/** A figure as the form shows it: nothing while the typed text is no number. */
+export function shownFigure(v: number | string): string {
+  if (typeof v === 'string') return v === 'NaN' ? '' : v
+  return Number.isNaN(v) ? '' : plainNumber(v)
+}
+
 /** The shortest text of a number in plain notation (never with an exponent). */
 export function plainNumber(v: number): string {
   if (!Number.isFinite(v)) return String(v)
@@ -118,6 +124,12 @@ export const MONEY_TOO_LARGE = '超出最大处理数字'
 export function MoneyToChinese(money: string | number, tooLarge?: () => void): string {
   if (money === '') return ''
   const value = typeof money === 'number' ? money : numericValue(money)
+  // no number, no text; a negative amount reads as one, as its figures and the total do
+  if (Number.isNaN(value)) return ''
+  if (value < 0) {
+    const text = MoneyToChinese(-value, tooLarge)
+    return text && text !== '零元' ? '负' + text : text
+  }
   if (value >= MONEY_LIMIT) {
     tooLarge?.()
     return ''

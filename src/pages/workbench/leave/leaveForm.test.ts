@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type TestApp } from '@/test/app'
-import { createLeaveForm } from './leaveForm'
+import { createLeaveForm, daysOf, nextHalfDay } from './leaveForm'
 import { expire, formApp, persons, routes, toasts } from './testing'
 
 const PAGE = '/pages/workbench/leave/leaveForm'
 
-function setup(select = 1, save = 1) {
+// Wednesday morning
+const NOW = new Date(2026, 11, 23, 9, 5, 40)
+
+function setup(select = 1, save = 1, now = NOW) {
   const { t, ctx } = formApp(PAGE, 'APP_QJSQ', select, save)
-  const f = createLeaveForm(ctx)
+  const f = createLeaveForm(ctx, () => now)
   f.onShow()
   return { t, f, s: f.state }
 }
@@ -30,7 +33,9 @@ async function ready(t: TestApp, f: ReturnType<typeof createLeaveForm>) {
   f.state.userNum = 'P1001'
   f.state.userName = '王建国'
   f.state.selectResTimeStart = '2026-12-28 08:00'
-  f.state.selectResTimeEnd = '2026-12-28 17:30'
+  f.selectResEnd({ selectRes: '2026-12-28 17:30' })
+  t.platform.http.take('getBCHoursDays').respond(200, { data: [{ DAYS: 1 }] })
+  await flush()
   await choose(t, f, persons('张三', '李四'), 0)
   await choose(t, f, persons('张三', '李四'), 1)
 }
@@ -46,11 +51,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('leave form start values', () => {
-  it('starts and ends now to the minute, annual leave, 0 days, and loads the candidates on show', () => {
+  it('starts on the next working half-day and ends with it, annual leave, 0 days, loads the candidates', () => {
     const { t, s } = setup()
     expect(s).toMatchObject({
-      selectResTimeStart: '2026-12-23 09:05',
-      selectResTimeEnd: '2026-12-23 09:05',
+      selectResTimeStart: '2026-12-23 13:30',
+      selectResTimeEnd: '2026-12-23 17:30',
       leaveTypeIndex: 0,
       leaveTypeData: '年假',
       duration: 0,
@@ -73,13 +78,28 @@ describe('leave form start values', () => {
     const req = t.platform.http.take('QOVA_APP_HRM/getUserList')
     expect(req.fields).toEqual({})
   })
+
+  it.each([
+    ['before work', new Date(2026, 11, 23, 7, 59), '2026-12-23 08:00', '2026-12-23 12:00'],
+    ['at 08:00 sharp', new Date(2026, 11, 23, 8, 0), '2026-12-23 08:00', '2026-12-23 12:00'],
+    ['in the morning', new Date(2026, 11, 23, 8, 1), '2026-12-23 13:30', '2026-12-23 17:30'],
+    ['over lunch', new Date(2026, 11, 23, 12, 30), '2026-12-23 13:30', '2026-12-23 17:30'],
+    ['in the afternoon', new Date(2026, 11, 23, 13, 31), '2026-12-24 08:00', '2026-12-24 12:00'],
+    ['on Friday evening', new Date(2026, 11, 25, 18, 0), '2026-12-28 08:00', '2026-12-28 12:00'],
+    ['on Sunday', new Date(2026, 11, 27, 10, 0), '2026-12-28 08:00', '2026-12-28 12:00'],
+    ["on New Year's Eve", new Date(2026, 11, 31, 14, 0), '2027-01-01 08:00', '2027-01-01 12:00'],
+  ])('%s the next half-day is %s to %s', (_n, now, start, end) => {
+    expect(nextHalfDay(now)).toEqual({ start, end })
+    const { s } = setup(1, 1, now)
+    expect([s.selectResTimeStart, s.selectResTimeEnd]).toEqual([start, end])
+  })
 })
 
 describe('leave form submit checks', () => {
   it.each([
     ['no save right, on an empty form', { save: 0 }, '您暂无权限'],
     ['no staff number', { userNum: '' }, '请输入请假人工号'],
-    ['equal start and end', { end: '2026-12-28 08:00' }, '结束时间时间不能小于等于开始时间'],
+    ['equal start and end', { end: '2026-12-28 08:00' }, '请假时长为0，请重新选择时间'],
     ['a start after the end', { end: '2026-12-27 08:00' }, '结束时间时间不能小于等于开始时间'],
     ['no approver', { chips: false }, '签核流程不能为空'],
   ])('%s: %s', async (_n, c: { save?: number; userNum?: string; end?: string; chips?: boolean }, text) => {
@@ -101,14 +121,70 @@ describe('leave form submit checks', () => {
     if (c.end) expect(s.duration).toBe(0)
   })
 
-  it('submitting at once after opening refuses the equal times and shows 0 days', async () => {
+  it('submitting at once after opening asks the days of the default half-day, then files it', async () => {
     const { t, f, s } = setup()
     await answerCandidates(t, persons('张三'))
     s.userNum = 'P1001'
     await choose(t, f, persons('张三'), 0)
     f.formSubmit()
-    expect(toasts(t)).toEqual(['结束时间时间不能小于等于开始时间'])
-    expect(s.duration).toBe(0)
+    expect(t.platform.http.find('insertHRM_KQ')).toBeUndefined()
+    const days = t.platform.http.take('getBCHoursDays')
+    expect(days.fields).toMatchObject({ startTime: '2026-12-23 13:30', endTime: '2026-12-23 17:30' })
+    days.respond(200, { data: [{ DAYS: 0.5 }] })
+    await flush()
+    expect(s.duration).toBe(0.5)
+    expect(submitRequest(t).fields).toMatchObject({
+      startTime: '2026-12-23 13:30',
+      endTime: '2026-12-23 17:30',
+    })
+  })
+
+  it.each([
+    ['asked at the submit', false, 0],
+    ['asked at the submit, answered empty', false, ''],
+    ['already shown', true, '0'],
+  ])(
+    'a period without working hours (a Sunday), days %s (%j), is refused and not filed',
+    async (_n, known, days) => {
+      const { t, f, s } = setup()
+      await answerCandidates(t, persons('张三'))
+      s.userNum = 'P1001'
+      s.selectResTimeStart = '2026-12-27 08:00'
+      if (known) {
+        f.selectResEnd({ selectRes: '2026-12-27 17:30' })
+        t.platform.http.take('getBCHoursDays').respond(200, { data: [{ DAYS: days }] })
+        await flush()
+      } else s.selectResTimeEnd = '2026-12-27 17:30'
+      await choose(t, f, persons('张三'), 0)
+      t.ui.toasts = []
+      f.formSubmit()
+      if (!known) {
+        t.platform.http.take('getBCHoursDays').respond(200, { data: [{ DAYS: days }] })
+        await flush()
+      }
+      expect(toasts(t)).toEqual(['请假时长为0，请重新选择时间'])
+      expect(t.platform.http.find('insertHRM_KQ')).toBeUndefined()
+      expect(s).toMatchObject({ duration: 0, submitting: false })
+    },
+  )
+
+  it('a period changed while its days are asked at the submit files nothing; failing to ask ends the wait', async () => {
+    const { t, f, s } = setup()
+    await answerCandidates(t, persons('张三'))
+    s.userNum = 'P1001'
+    await choose(t, f, persons('张三'), 0)
+    f.formSubmit()
+    s.selectResTimeEnd = '2026-12-24 12:00'
+    t.platform.http.take('getBCHoursDays').respond(200, { data: [{ DAYS: 0.5 }] })
+    await flush()
+    expect(t.platform.http.find('insertHRM_KQ')).toBeUndefined()
+    expect(s.submitting).toBe(false)
+    vi.advanceTimersByTime(2000)
+    f.formSubmit()
+    t.platform.http.take('getBCHoursDays').fail()
+    await flush()
+    expect(t.platform.http.find('insertHRM_KQ')).toBeUndefined()
+    expect(s.submitting).toBe(false)
   })
 
   it('sends the fields in order with the chip names joined by ",", as a form, once', async () => {
@@ -137,7 +213,7 @@ describe('leave form submit checks', () => {
 })
 
 describe('leave form submit answers', () => {
-  it('"成功": the success toast for 1 s, the detail of the new SID 1 s later, the form kept', async () => {
+  it('"成功": the success toast for 1 s, then the detail of the new SID in the form\'s place', async () => {
     const { t, f, s } = setup()
     await ready(t, f)
     f.formSubmit()
@@ -150,6 +226,8 @@ describe('leave form submit answers', () => {
     vi.advanceTimersByTime(1)
     expect(t.nav.top()?.path).toBe('pages/workbench/leave/leaveDetail')
     expect(t.nav.top()?.query).toEqual({ SID: 'KQ000001' })
+    // back from the detail never shows the filed form again
+    expect(t.paths()).not.toContain('pages/workbench/leave/leaveForm')
     expect(s.checkerLists).toHaveLength(2)
     expect(s.userNum).toBe('P1001')
   })
@@ -248,7 +326,7 @@ describe('period and duration', () => {
     f.selectResEnd({ selectRes: '2026-12-24 17:30' })
     const req = t.platform.http.take('getBCHoursDays')
     expect(Object.entries(req.fields)).toEqual([
-      ['startTime', '2026-12-23 09:05'],
+      ['startTime', '2026-12-23 13:30'],
       ['endTime', '2026-12-24 17:30'],
       ['userName', '王建国'],
       ['PNL', 'P1001'],
@@ -259,13 +337,15 @@ describe('period and duration', () => {
   })
 
   it.each([
-    ['start', { selectRes: '2026-12-23 09:05' }, '开始时间不能大于等于结束时间'],
+    ['start', { selectRes: '2026-12-23 17:30' }, '开始时间不能大于等于结束时间'],
     ['start', { selectRes: '2026-12-24 08:00' }, '开始时间不能大于等于结束时间'],
-    ['end', { selectRes: '2026-12-23 09:05' }, '结束时间不能小于等于开始时间'],
+    ['end', { selectRes: '2026-12-23 13:30' }, '结束时间不能小于等于开始时间'],
     ['end', { selectRes: '2026-12-22 08:00' }, '结束时间不能小于等于开始时间'],
     ['end', { selectRes: '' }, '结束时间不能小于等于开始时间'],
   ])('the %s picker confirming %j: %j and 0 days, nothing asked', (which, e, text) => {
     const { t, f, s } = setup()
+    // an empty pick keeps the end, here equal to the start
+    if (e.selectRes === '') s.selectResTimeEnd = s.selectResTimeStart
     s.duration = 3
     if (which === 'start') f.selectResStart(e)
     else f.selectResEnd(e)
@@ -283,6 +363,33 @@ describe('period and duration', () => {
     newer.respond(200, { data: [] })
     await flush()
     older.respond(200, { data: [{ DAYS: 9 }] })
+    await flush()
+    expect(s.duration).toBe(0)
+  })
+
+  it.each([
+    [0, 0],
+    ['0', '0'],
+    ['', 0],
+    [null, 0],
+    ['1.5', '1.5'],
+    [2, 2],
+    ['abc', null],
+    [{}, null],
+    [undefined, null],
+  ])('a DAYS answer of %j shows as %j', (v, shown) => {
+    expect(daysOf(v)).toBe(shown)
+  })
+
+  it('an answered 0 or empty shows "0天" after a found staff number asked the days again', async () => {
+    const { t, f, s } = setup()
+    f.userNumInput('P1001')
+    t.platform.http.take('selectHRM_PERSON').respond(200, { data: [{ NAME: '王建国' }] })
+    await flush()
+    const req = t.platform.http.take('getBCHoursDays')
+    expect(req.fields).toMatchObject({ userName: '王建国', PNL: 'P1001', startTime: '2026-12-23 13:30' })
+    s.duration = 3
+    req.respond(200, { data: [{ DAYS: '' }] })
     await flush()
     expect(s.duration).toBe(0)
   })

@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/frame/screen'
 import { field, isLogined, rowsOf, textOf } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
 import { approverFields, approverSection, checkerListValue } from './approverSection'
-import { isEarlier, latest, NO_RIGHT, refused, RESUBMIT, SERVER_ERROR, usable } from './requests'
+import { isEarlier, latest, localTime, NO_RIGHT, refused, RESUBMIT, SERVER_ERROR, usable } from './requests'
 
 export const LEAVE_FORM_PAGE = '/pages/workbench/leave/leaveForm'
 export const LEAVE_LIST_PAGE = '/pages/workbench/leave/leaveList'
@@ -26,17 +26,50 @@ export const LEAVE_TYPES = [
   '其他',
 ].map((leaveTypeName) => ({ leaveTypeName }))
 
-export function createLeaveForm(ctx: ScreenContext) {
+export const ZERO_LEAVE = '请假时长为0，请重新选择时间'
+
+/** Working half-days of a weekday, in minutes from midnight. */
+const HALF_DAYS: [number, number][] = [
+  [8 * 60, 12 * 60],
+  [13 * 60 + 30, 17 * 60 + 30],
+]
+
+/**
+ * The period a new leave starts with: the next working half-day (08:00–12:00 or 13:30–17:30,
+ * Monday to Friday) that has not begun yet.
+ */
+export function nextHalfDay(now: Date): { start: string; end: string } {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  for (let i = 0; i < 8; i++, day.setDate(day.getDate() + 1)) {
+    const wd = day.getDay()
+    if (wd === 0 || wd === 6) continue
+    for (const [a, b] of HALF_DAYS) {
+      const at = (m: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, m)
+      if (at(a) >= now) return { start: formatTime(at(a)), end: formatTime(at(b)) }
+    }
+  }
+  const t = formatTime(now)
+  return { start: t, end: t }
+}
+
+/** A DAYS answer as the field shows it: figures as received, an empty one as 0; null for no figure. */
+export function daysOf(v: unknown): number | string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (v === null || (typeof v === 'string' && v.trim() === '')) return 0
+  return typeof v === 'string' && Number.isFinite(Number(v)) ? v : null
+}
+
+export function createLeaveForm(ctx: ScreenContext, clock: () => Date = () => new Date()) {
   const { store, nav, ui } = ctx
-  const now = formatTime(new Date())
+  const period = nextHalfDay(clock())
   const state = reactive({
     userNum: '',
     userName: '',
     leaveTypeList: LEAVE_TYPES,
     leaveTypeIndex: 0,
     leaveTypeData: '年假',
-    selectResTimeStart: now,
-    selectResTimeEnd: now,
+    selectResTimeStart: period.start,
+    selectResTimeEnd: period.end,
     duration: 0 as number | string,
     leaveReason: '',
     ...approverFields(),
@@ -49,13 +82,19 @@ export function createLeaveForm(ctx: ScreenContext) {
   const candidateLoads = latest()
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
-  function request(service: string, data: Record<string, string>, done: (res: AnswerLike) => void) {
+  function request(
+    service: string,
+    data: Record<string, string>,
+    done: (res: AnswerLike) => void,
+    failed?: () => void,
+  ) {
     store.myAppRequest({
       url: store.serviceUrl(service),
       data,
       pageFrom: LEAVE_FORM_PAGE,
       keepTyped: true,
       callbackSuccess: done,
+      callbackFail: failed,
     })
   }
 
@@ -94,7 +133,10 @@ export function createLeaveForm(ctx: ScreenContext) {
         return
       }
       const first = rowsOf(res.data)[0]
-      if (first) state.userName = textOf(first.NAME)
+      if (!first) return
+      state.userName = textOf(first.NAME)
+      // the days are the staff member's: asked again for the one now named
+      if (isEarlier(state.selectResTimeStart, state.selectResTimeEnd)) getLeaveDuration()
     })
   }
 
@@ -118,30 +160,45 @@ export function createLeaveForm(ctx: ScreenContext) {
     state.showTypePicker = false
   }
 
+  /** The period and person the shown duration was answered for; empty while it is not known. */
+  let durationKey = ''
+  const periodKey = () =>
+    [state.selectResTimeStart, state.selectResTimeEnd, state.userName, state.userNum].join('|')
+
   function resetDuration() {
     durations.drop()
     state.duration = 0
+    durationKey = ''
+  }
+
+  function durationFields() {
+    return {
+      startTime: state.selectResTimeStart,
+      endTime: state.selectResTimeEnd,
+      userName: state.userName,
+      PNL: state.userNum,
+    }
+  }
+
+  /** Takes the days of an answer for the period `key`; false when the answer names none. */
+  function takeDays(res: AnswerLike, key: string): boolean {
+    if (!usable(res)) return false
+    const first = rowsOf(res.data)[0]
+    const days = first ? daysOf(first.DAYS) : null
+    if (days === null) return false
+    state.duration = days
+    durationKey = key
+    return true
   }
 
   function getLeaveDuration(retry = true) {
     const k = durations.next()
-    request(
-      'QOVA_APP_HRM/getBCHoursDays',
-      {
-        startTime: state.selectResTimeStart,
-        endTime: state.selectResTimeEnd,
-        userName: state.userName,
-        PNL: state.userNum,
-      },
-      (res) => {
-        if (!durations.isCurrent(k)) return
-        if (isLogined(res.data)) return void (retry && getLeaveDuration(false))
-        if (!usable(res)) return
-        const first = rowsOf(res.data)[0]
-        const days = first?.DAYS
-        if (typeof days === 'number' || typeof days === 'string') state.duration = days
-      },
-    )
+    const key = periodKey()
+    request('QOVA_APP_HRM/getBCHoursDays', durationFields(), (res) => {
+      if (!durations.isCurrent(k)) return
+      if (isLogined(res.data)) return void (retry && getLeaveDuration(false))
+      takeDays(res, key)
+    })
   }
 
   function selectResStart(e: { selectRes?: unknown } | undefined) {
@@ -184,7 +241,8 @@ export function createLeaveForm(ctx: ScreenContext) {
       ui.toast({ title: '提交成功', icon: 'success', duration: 1000 })
       setTimeout(() => {
         state.submitting = false
-        nav.navigateTo(`${LEAVE_DETAIL_PAGE}?SID=${encodeURIComponent(sid)}`)
+        // the detail takes the form's place: back leads past it, never to a filed form that looks unsent
+        nav.redirectTo(`${LEAVE_DETAIL_PAGE}?SID=${encodeURIComponent(sid)}`)
       }, 1000)
       return
     }
@@ -193,15 +251,48 @@ export function createLeaveForm(ctx: ScreenContext) {
     else if (info === LEAVE_OVERLAP) toast('请假时间重复')
   }
 
+  function refuseZero() {
+    toast(ZERO_LEAVE)
+    state.duration = 0
+  }
+
   function send() {
     if (refused(store.currModule, 'save')) return toast(NO_RIGHT)
     if (state.userNum === '') return toast('请输入请假人工号')
-    if (!isEarlier(state.selectResTimeStart, state.selectResTimeEnd)) {
+    const start = localTime(state.selectResTimeStart)
+    const end = localTime(state.selectResTimeEnd)
+    if (start === end) {
+      resetDuration()
+      return refuseZero()
+    }
+    if (!(start < end)) {
       toast('结束时间时间不能小于等于开始时间')
       resetDuration()
       return
     }
     if (!state.checkerLists.length) return toast('签核流程不能为空')
+    if (durationKey === periodKey()) return Number(state.duration) === 0 ? refuseZero() : file()
+    // the days of this period are not known yet: a period without working hours is not filed
+    state.submitting = true
+    const key = periodKey()
+    request(
+      'QOVA_APP_HRM/getBCHoursDays',
+      durationFields(),
+      (res) => {
+        state.submitting = false
+        if (isLogined(res.data)) return toast(RESUBMIT)
+        if (periodKey() !== key) return
+        durations.drop()
+        if (takeDays(res, key) && Number(state.duration) === 0) return refuseZero()
+        file()
+      },
+      () => {
+        state.submitting = false
+      },
+    )
+  }
+
+  function file() {
     state.submitting = true
     store.myAppRequest({
       url: store.serviceUrl('QOVA_APP_HRM/insertHRM_KQ'),

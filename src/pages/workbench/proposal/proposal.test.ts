@@ -35,6 +35,7 @@ describe('proposal list: tabs and loads', () => {
     ['isType=0', '?isType=0', 0],
     ['no parameter', '', 0],
     ['isType=2', '?isType=2', 0],
+    ['isType=4 (a proposal just submitted)', '?isType=4', 4],
   ])('opens with %s on tab %s', (_n, query, tab) => {
     const { s } = open(t, '/pages/workbench/proposal/proposal' + query)
     expect(s.state.isActive).toBe(tab)
@@ -165,7 +166,7 @@ describe('proposal list: selection mode', () => {
     expect(lists(t)).toHaveLength(2)
   })
 
-  it('"一键提案" on the draft tab sends CURR_STATUS 4, keeps the mode and leaves it when the drafts are gone', async () => {
+  it('"一键提案" on the draft tab sends CURR_STATUS 4, then shows the tab "审批中" where they wait', async () => {
     const { s, bar } = await selecting()
     s.sel.tick(s.state.proposalList[0])
     s.submitProposal()
@@ -173,18 +174,13 @@ describe('proposal list: selection mode', () => {
     expect(up.fields).toEqual({ SIDS: 'TA1', CURR_STATUS: '4' })
     up.respond(200, 'not json')
     await flush()
-    expect(s.sel.state.choseStatus).toBe(1)
-    expect(s.sel.selection()).toEqual([])
-    await answerList(t, sidRows(2))
-    expect(s.sel.state.choseStatus).toBe(1)
-    s.sel.tickAll()
-    s.submitProposal()
-    t.platform.http.take('updataStatus').respond(200, { success: true })
-    await flush()
-    await answerList(t, [])
+    expect(s.state.isActive).toBe(4)
     expect(s.sel.state.choseStatus).toBe(0)
-    expect(s.state.status).toBe('empty')
+    expect(s.sel.selection()).toEqual([])
     expect(bar.buttons).toEqual(ICONS)
+    expect(lists(t).at(-1)?.fields).toEqual({ CURR_STATUS: '4', USERNAME: 'zhangsan' })
+    await answerList(t, sidRows(1))
+    expect(s.state.proposalList.map((r) => r.SID)).toEqual(['TA1'])
   })
 
   it.each([

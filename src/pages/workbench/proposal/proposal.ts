@@ -5,7 +5,14 @@ import { GLYPH } from '@/frame/screens'
 import { looseEq } from '@/store/form'
 import { createListLoads } from '../listLoads'
 import { createSelection } from '../selection'
-import { PROPOSAL_FORM_PAGE, PROPOSAL_PAGE, PROPOSAL_TO_BE_PAGE, type ProposalRow } from './proposals'
+import {
+  PROPOSAL_FORM_PAGE,
+  PROPOSAL_PAGE,
+  PROPOSAL_TABS,
+  PROPOSAL_TO_BE_PAGE,
+  WAITING,
+  type ProposalRow,
+} from './proposals'
 
 const LIST = 'QOVA_APP_PROPOSALS/selectList'
 const DELETE = 'QOVA_APP_PROPOSALS/delete'
@@ -28,7 +35,7 @@ export function createProposal(ctx: ScreenContext) {
   const load = createListLoads(store, PROPOSAL_PAGE)
 
   function onLoad(query: Record<string, string>) {
-    state.isActive = looseEq(query.isType, 1) ? 1 : 0
+    state.isActive = looseEq(query.isType, 1) ? 1 : looseEq(query.isType, WAITING) ? WAITING : 0
   }
 
   function getList() {
@@ -52,7 +59,7 @@ export function createProposal(ctx: ScreenContext) {
   }
 
   function changeTab(tab: number) {
-    state.isActive = tab >= 0 && tab <= 3 ? tab : 0
+    state.isActive = Number.isInteger(tab) && tab >= 0 && tab < PROPOSAL_TABS.length ? tab : 0
     sel.leave()
     // the rows of the former tab never stand under the new heading
     state.proposalList = markRaw([])
@@ -102,10 +109,8 @@ export function createProposal(ctx: ScreenContext) {
 
   function submitProposal() {
     if (state.isActive !== 0) return
-    send(SUBMIT, { SIDS: sel.selection(), CURR_STATUS: 4 }, () => {
-      sel.rowsArrived(state.proposalList)
-      getList()
-    })
+    // the submitted drafts are shown where they now wait
+    send(SUBMIT, { SIDS: sel.selection(), CURR_STATUS: WAITING }, () => changeTab(WAITING))
   }
 
   return {

@@ -59,7 +59,7 @@ afterEach(() => {
 })
 
 describe('proposal form: showing', () => {
-  it('a new proposal starts with the user name and department, 综合管理 and the first colleague', async () => {
+  it('a new proposal starts with the user name and department (its own key), 综合管理 and the first colleague', async () => {
     const s = open(t)
     expect(t.platform.http.take('QOVA_APP_getPNL').fields).toEqual({ deptName: '针车车间' })
     expect(t.platform.http.take('QOVA_APP_getDEPT').fields).toEqual({})
@@ -68,7 +68,7 @@ describe('proposal form: showing', () => {
       userNum: '',
       userName: '张三',
       proposalDept: '针车车间',
-      proposalDeptSid: 'D001',
+      proposalDeptSid: 'D004',
       proposaTypeIndex: 0,
       proposaTypeeData: '综合管理',
       receiveData: '张三',
@@ -209,6 +209,18 @@ describe('proposal form: saving', () => {
     },
   )
 
+  it('a department shown that the list does not name is chosen before a new proposal is sent', async () => {
+    t.store.dept_name = '后勤部'
+    const s = await filled(t)
+    expect(s.state).toMatchObject({ proposalDept: '后勤部', proposalDeptSid: '' })
+    s.formSubmit(1)
+    expect(t.ui.lastToast()).toMatchObject({ title: '请选择部门', icon: 'none' })
+    expect(t.platform.http.find('QOVA_APP_PROPOSALS')).toBeUndefined()
+    s.deptChange(0)
+    s.formSubmit(1)
+    expect(t.platform.http.take('QOVA_APP_PROPOSALS/add').fields).toMatchObject({ DEPT_SID: 'D001' })
+  })
+
   it('texts of blanks pass the checks', async () => {
     const s = await filled(t)
     s.state.findProblems = ' '
@@ -228,7 +240,7 @@ describe('proposal form: saving', () => {
     expect(Object.entries(add.fields)).toEqual([
       ['PNL', 'P1002'],
       ['NAME', '张三'],
-      ['DEPT_SID', 'D001'],
+      ['DEPT_SID', 'D004'],
       ['KIND', '质量控制'],
       ['RECEIVE_NAME', '张三'],
       ['DESC_WHAT', '鞋底开胶'],
@@ -258,10 +270,10 @@ describe('proposal form: saving', () => {
   })
 
   it.each([
-    [1, 0],
-    ['1', 1],
-    [true, 1],
-  ])('success %j: toast for 1000 ms, then the list on tab k', async (success, k) => {
+    [1, 0, '0'],
+    ['1', 1, '4'],
+    [true, 1, '4'],
+  ])('success %j: toast for 1000 ms, then the list on the drafts or on "审批中"', async (success, k, tab) => {
     vi.useFakeTimers()
     const s = await filled(t)
     s.formSubmit(k as 0 | 1)
@@ -271,7 +283,7 @@ describe('proposal form: saving', () => {
     expect(t.nav.top()?.path).toBe('pages/workbench/proposal/proposalForm')
     vi.advanceTimersByTime(1000)
     expect(t.nav.top()?.path).toBe('pages/workbench/proposal/proposal')
-    expect(t.nav.top()?.query).toEqual({ isType: String(k) })
+    expect(t.nav.top()?.query).toEqual({ isType: tab })
   })
 
   it.each([

@@ -9,6 +9,7 @@ import {
   PROPOSAL_PAGE,
   SAVED_TOAST,
   SAVE_AFTER_MS,
+  WAITING,
   isSuccess,
   latestOnly,
   oneAtATime,
@@ -22,6 +23,11 @@ export const RESUBMIT_TOAST = '登录已过期，已重新登录，请重新提�
 export const UNKNOWN_NUMBER_TOAST = '工号不存在，请重新输入'
 
 export type Picker = '' | 'dept' | 'type' | 'receive'
+
+/** The key of the department shown: the row of that name; empty when none is named so. */
+export function deptSidOf(rows: readonly DeptRow[], shown: string): string {
+  return rows.find((r) => r.DEPT_NM === shown)?.SID ?? ''
+}
 
 function position(i: number | string, length: number): number | null {
   const n = Number(i)
@@ -93,11 +99,12 @@ export function createProposalForm(ctx: ScreenContext) {
     getReceivers()
   }
 
-  /** `resetKey`: the key sent goes back to the first department's, as the name shown did. */
+  /** `resetKey`: the key sent goes back to that of the department shown, as the name did. */
   function getDept(resetKey = true) {
     loads.departments((rows) => {
       state.proposalDeptArray = rows
-      if (rows.length && (resetKey || state.proposalDeptSid === '')) state.proposalDeptSid = rows[0].SID
+      if (resetKey || state.proposalDeptSid === '')
+        state.proposalDeptSid = deptSidOf(rows, state.proposalDept)
     })
   }
 
@@ -207,13 +214,16 @@ export function createProposalForm(ctx: ScreenContext) {
     }
     // stays busy until the list replaces the form: a tap meanwhile would save twice
     ui.toast({ title: SAVED_TOAST, icon: 'none', duration: SAVE_AFTER_MS })
-    const k = savedK
-    setTimeout(() => nav.redirectTo(`${PROPOSAL_PAGE}?isType=${k}`), SAVE_AFTER_MS)
+    // a submitted proposal is shown on the tab where it waits for its decision
+    const tab = savedK === 1 ? WAITING : 0
+    setTimeout(() => nav.redirectTo(`${PROPOSAL_PAGE}?isType=${tab}`), SAVE_AFTER_MS)
   }
 
   function formSubmit(k: 0 | 1) {
     if (save.busy) return
-    const missing = firstMissing()
+    // a new proposal names its department by key: one shown without a known key is chosen first
+    const missing =
+      firstMissing() ?? (store.isNewProposal && state.proposalDeptSid === '' ? '请选择部门' : null)
     if (missing) {
       ui.toast({ title: missing, icon: 'none' })
       return

@@ -157,10 +157,16 @@ describe('proposal processing: decisions', () => {
     expect(t.store.proposalData).toMatchObject({ STATUS: 3, BH_WHY: '成本太高' })
   })
 
-  it('an empty reason is sent as well; a longer reason is cut at 200 characters', () => {
+  it('a refusal without a reason tells "请填写驳回原因" and sends nothing; a longer one is cut at 200', () => {
     const s = open(t)
-    s.sureRefuse()
-    expect(t.platform.http.take('updataStatus').fields.BH_WHY).toBe('')
+    s.showRefuse()
+    for (const typed of ['', '   ']) {
+      s.reasonInput(typed)
+      s.sureRefuse()
+      expect(t.ui.lastToast()).toMatchObject({ title: '请填写驳回原因', icon: 'none' })
+      expect(t.platform.http.find('updataStatus')).toBeUndefined()
+      expect(s.state.refuseShow).toBe(true)
+    }
     s.reasonInput('因'.repeat(250))
     expect(s.state.refuseReason).toHaveLength(200)
   })

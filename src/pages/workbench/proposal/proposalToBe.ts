@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { isLogined, looseEq, textOf } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
+import { REFUSE_REASON_NEEDED } from '../check/approvals'
 import { keyedRowsOf } from '../listLoads'
 import { RESUBMIT_TOAST } from './proposalForm'
 import {
@@ -163,6 +164,11 @@ export function createProposalToBe(ctx: ScreenContext) {
   }
 
   function sureRefuse() {
+    // a refusal tells the proposer why: the dialog stays until a reason is typed
+    if (state.refuseReason.trim() === '') {
+      ui.toast({ title: REFUSE_REASON_NEEDED, icon: 'none' })
+      return
+    }
     state.refuseShow = false
     const score = state.rateNum
     const reason = state.refuseReason

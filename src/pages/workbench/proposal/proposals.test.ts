@@ -24,7 +24,8 @@ describe('proposal rules', () => {
     [1, '存档研究', '交办待执行'],
     [2, '已采纳', '执行中'],
     [3, '驳回', '已完成'],
-    [4, '驳回', '已完成'],
+    [4, '审批中', '已完成'],
+    ['4', '审批中', '已完成'],
     [null, '驳回', '已完成'],
   ])('state %j: proposal "%s", task "%s"', (status, proposal, task) => {
     expect(decisionLabel(status)).toBe(proposal)

@@ -41,8 +41,11 @@ export const PROPOSAL_TO_BE_PAGE = '/pages/workbench/proposal/proposalToBe'
 export const TO_DO_PROPOSAL_PAGE = '/pages/workbench/proposal/toDoProposal'
 export const ASSIGNED_PAGE = '/pages/workbench/assigned/assigned'
 
-/** Tabs of the proposer's list, by the state they list. */
-export const PROPOSAL_TABS = ['草稿箱', '存档研究', '已采纳', '驳回'] as const
+/** Tabs of the proposer's list, at the position of the state they list. */
+export const PROPOSAL_TABS = ['草稿箱', '存档研究', '已采纳', '驳回', '审批中'] as const
+
+/** Submitted, waiting for the receiver: what "一键提案" files, from the form or the list. */
+export const WAITING = 4
 
 export const CATEGORIES = ['综合管理', '质量控制', '成本控制', '效率改善'] as const
 
@@ -67,8 +70,9 @@ export function approvalLabel(status: unknown): { label: string; color: string }
   return { label: '未审批', color: BLUE }
 }
 
-/** "目前状态" of a decided proposal in view mode. */
+/** "目前状态" in view mode; a proposal still waiting for its decision says so. */
 export function decisionLabel(status: unknown): string {
+  if (looseEq(status, WAITING)) return '审批中'
   if (looseEq(status, 1)) return '存档研究'
   if (looseEq(status, 2)) return '已采纳'
   return '驳回'

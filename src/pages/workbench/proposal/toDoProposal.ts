@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
+import { seenWaitingRows } from '@/store/waiting'
 import { createListLoads } from '../listLoads'
 import { PROPOSAL_TO_BE_PAGE, TO_DO_PROPOSAL_PAGE, type ProposalRow } from './proposals'
 
@@ -20,7 +21,10 @@ export function createToDoProposal(ctx: ScreenContext) {
       {
         shown: () => state.toDoProposalList.length,
         status: (s) => (state.status = s),
-        rows: (rows) => (state.toDoProposalList = rows),
+        rows: (rows) => {
+          state.toDoProposalList = rows
+          seenWaitingRows(store, 'proposals', rows)
+        },
       },
     )
   }

@@ -18,6 +18,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.FileInputStream;
+import java.io.FileOutputStream;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.security.MessageDigest;
@@ -32,46 +33,92 @@ import java.util.Set;
 @CapacitorPlugin(name = "XhtInstaller")
 public class XhtInstallerPlugin extends Plugin {
 
+    /** The one file the app's own download writes (Filesystem CACHE, "update/xinghetong.apk"). */
+    static final String UPDATE_FILE = "update/xinghetong.apk";
+
+    /**
+     * Installs the app's own download, never a path handed in by script. The file is opened once:
+     * the same bytes go into the install session and into a private copy that is checked, so what
+     * is verified is what is installed.
+     */
     @PluginMethod
     public void verifyAndInstall(PluginCall call) {
-        String path = call.getString("path");
-        if (path == null) {
-            call.reject("path is required");
-            return;
-        }
-        File apk = new File(path.startsWith("file://") ? Uri.parse(path).getPath() : path);
         Context context = getContext();
         PackageManager pm = context.getPackageManager();
+        File apk = new File(context.getCacheDir(), UPDATE_FILE);
+        if (!apk.isFile()) {
+            verdict(call, false, "error");
+            return;
+        }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !pm.canRequestPackageInstalls()) {
+            Intent settings = new Intent(
+                Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+                Uri.parse("package:" + context.getPackageName())
+            );
+            settings.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            context.startActivity(settings);
+            verdict(call, false, "permission");
+            return;
+        }
+        PackageInstaller installer = pm.getPackageInstaller();
+        PackageInstaller.SessionParams params = new PackageInstaller.SessionParams(
+            PackageInstaller.SessionParams.MODE_FULL_INSTALL
+        );
+        params.setAppPackageName(context.getPackageName());
+        // no setRequestDowngrade: an older package never replaces the installed one
+        int sessionId = -1;
+        File copy = null;
         try {
-            PackageInfo archive = archiveInfo(pm, apk);
-            if (archive == null) {
-                verdict(call, false, "error");
-                return;
+            sessionId = installer.createSession(params);
+            try (PackageInstaller.Session session = installer.openSession(sessionId)) {
+                copy = File.createTempFile("update", ".apk", context.getNoBackupFilesDir());
+                try (
+                    InputStream in = new FileInputStream(apk);
+                    OutputStream toSession = session.openWrite("update.apk", 0, -1);
+                    OutputStream toCopy = new FileOutputStream(copy)
+                ) {
+                    byte[] buffer = new byte[64 * 1024];
+                    int n;
+                    while ((n = in.read(buffer)) > 0) {
+                        toSession.write(buffer, 0, n);
+                        toCopy.write(buffer, 0, n);
+                    }
+                    session.fsync(toSession);
+                }
+                String refusal = refusal(pm, context.getPackageName(), copy);
+                if (refusal != null) {
+                    session.abandon();
+                    sessionId = -1;
+                    verdict(call, false, refusal);
+                    return;
+                }
+                Intent status = new Intent(context, InstallStatusReceiver.class);
+                int flags = PendingIntent.FLAG_UPDATE_CURRENT | (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S ? PendingIntent.FLAG_MUTABLE : 0);
+                PendingIntent pending = PendingIntent.getBroadcast(context, sessionId, status, flags);
+                session.commit(pending.getIntentSender());
+                sessionId = -1;
             }
-            if (!context.getPackageName().equals(archive.packageName)) {
-                verdict(call, false, "package");
-                return;
-            }
-            PackageInfo installed = installedInfo(pm, context.getPackageName());
-            if (!signedAlike(archive, installed)) {
-                verdict(call, false, "signature");
-                return;
-            }
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !pm.canRequestPackageInstalls()) {
-                Intent settings = new Intent(
-                    Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
-                    Uri.parse("package:" + context.getPackageName())
-                );
-                settings.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-                context.startActivity(settings);
-                verdict(call, false, "permission");
-                return;
-            }
-            install(context, apk);
             verdict(call, true, null);
         } catch (Exception e) {
+            if (sessionId >= 0) {
+                try {
+                    installer.abandonSession(sessionId);
+                } catch (Exception ignored) {
+                    // already gone
+                }
+            }
             call.reject("install failed", e);
+        } finally {
+            if (copy != null && !copy.delete()) copy.deleteOnExit();
         }
+    }
+
+    /** Why the package may not be installed ("error", "package", "signature"), or null when it is ours. */
+    private static String refusal(PackageManager pm, String name, File apk) throws Exception {
+        PackageInfo archive = archiveInfo(pm, apk);
+        if (archive == null) return "error";
+        if (!name.equals(archive.packageName)) return "package";
+        return signedAlike(archive, installedInfo(pm, name)) ? null : "signature";
     }
 
     /** Nothing to do while an install runs: UpdateReceiver starts the new version. */
@@ -133,27 +180,6 @@ public class XhtInstallerPlugin extends Plugin {
             out.add(hex.toString());
         }
         return out;
-    }
-
-    private static void install(Context context, File apk) throws Exception {
-        PackageInstaller installer = context.getPackageManager().getPackageInstaller();
-        PackageInstaller.SessionParams params = new PackageInstaller.SessionParams(
-            PackageInstaller.SessionParams.MODE_FULL_INSTALL
-        );
-        params.setAppPackageName(context.getPackageName());
-        int sessionId = installer.createSession(params);
-        try (PackageInstaller.Session session = installer.openSession(sessionId)) {
-            try (InputStream in = new FileInputStream(apk); OutputStream out = session.openWrite("update.apk", 0, apk.length())) {
-                byte[] buffer = new byte[64 * 1024];
-                int n;
-                while ((n = in.read(buffer)) > 0) out.write(buffer, 0, n);
-                session.fsync(out);
-            }
-            Intent status = new Intent(context, InstallStatusReceiver.class);
-            int flags = PendingIntent.FLAG_UPDATE_CURRENT | (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S ? PendingIntent.FLAG_MUTABLE : 0);
-            PendingIntent pending = PendingIntent.getBroadcast(context, sessionId, status, flags);
-            session.commit(pending.getIntentSender());
-        }
     }
 
     private static void verdict(PluginCall call, boolean installed, String reason) {

@@ -38,6 +38,12 @@ public class XhtSocketPlugin extends Plugin {
             call.reject("id and url are required");
             return;
         }
+        // the script decides ws or wss from the server's address; nothing else is opened here
+        String scheme = url.length() > 6 ? url.substring(0, 6).toLowerCase(java.util.Locale.ROOT) : "";
+        if (!scheme.startsWith("ws://") && !scheme.equals("wss://")) {
+            call.reject("url must be ws or wss");
+            return;
+        }
         long timeoutMs = call.getLong("timeoutMs", 60000L);
         Request.Builder request = new Request.Builder().url(url);
         JSObject headers = call.getObject("headers", new JSObject());
