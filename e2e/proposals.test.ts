@@ -97,9 +97,10 @@ describe('an improvement proposal between two users', () => {
     await openModule(r, 'APP_TASP', '提案审批')
     const waiting = row(r, '成型线改用双组份胶水')
     await poll(() => waiting.locator('[data-test=proposal-state]').innerText()).toBe('未审批')
-    expect(await waiting.locator('[data-test=proposal-state]').getAttribute('style')).toContain(
-      'rgb(252, 157, 3)',
-    )
+    // the theme's orange for waiting states, dark enough to read on white
+    expect(
+      await waiting.locator('[data-test=proposal-state]').evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(163, 85, 0)')
     expect(await waiting.innerText()).toContain('提案人：张三')
     await waiting.click()
     await expectTitle(r, '员工改善提案待办单')

@@ -11,6 +11,7 @@ import { etagOf, reply, staticFiles } from './http'
 import { loadKeys } from './keys'
 import { modules } from './modules'
 import { COST_PHOTO_PATH, costPhoto } from './modules/cost'
+import { DOWNLOAD_PATH, sendPackage } from './modules/download'
 import { seedAccountSets } from './seed'
 import type { AccountSet, ServiceHandler, Session, SimContext, SocketPeer } from './types'
 
@@ -443,8 +444,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
         }
         if (rest === 'm') return handleService(req, res, set, url)
         if (rest.startsWith(COST_PHOTO_PATH)) return sendPhoto(res, rest.slice(COST_PHOTO_PATH.length))
-        if (rest.startsWith('download/'))
-          return send(res, 404, { success: false, msg: 'no package on this server' })
+        if (rest.startsWith(DOWNLOAD_PATH)) return sendPackage(res, rest.slice(DOWNLOAD_PATH.length))
         return send(res, 404, { success: false })
       }
       return serveStatic(res, url)

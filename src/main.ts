@@ -1,5 +1,6 @@
 import { createPinia } from 'pinia'
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import './frame/theme.css'
 import App from './App.vue'
 import { handleBackButton } from './frame/backButton'
 import { setAppDeps } from './frame/deps'

@@ -14,7 +14,7 @@ export interface ScreenInstance {
   def: ScreenDef
   query: Record<string, string>
   /** Navigation-bar title and buttons; screens may change them at run time. */
-  bar: { title: string; buttons: string[] }
+  bar: { title: string; buttons: string[]; labels?: string[] }
   hooks: ScreenHooks
   /** Resolved by the view layer; the navigator itself never needs it. */
   component?: Component

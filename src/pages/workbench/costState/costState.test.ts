@@ -7,7 +7,7 @@ import {
   currencyText,
   customerOf,
   detailGroups,
-  LOGO,
+  NO_PICTURE,
   pictureOf,
   shownRow,
   SHOWN_FIELDS,
@@ -351,30 +351,30 @@ describe('cost row display', () => {
 
   it('shows the logo for a row without picture, the photo address otherwise', () => {
     const base = 'http://erp.test/erp/xh1/wb/files/photos/'
-    expect(pictureOf({ PICT: null }, base)).toBe(LOGO)
-    expect(pictureOf({}, base)).toBe(LOGO)
+    expect(pictureOf({ PICT: null }, base)).toBe(NO_PICTURE)
+    expect(pictureOf({}, base)).toBe(NO_PICTURE)
     expect(pictureOf({ PICT: 'XH S1.png' }, base)).toBe(base + 'XH%20S1.png')
   })
 
   it.each([
-    ['..', LOGO],
-    ['.', LOGO],
-    [' .. ', LOGO],
-    ['../../../verify-user', LOGO],
-    ['a/../../x.png', LOGO],
-    ['./a.png', LOGO],
-    ['sub/a.png', LOGO],
-    ['/etc/passwd', LOGO],
-    ['..\\..\\x.png', LOGO],
-    ['', LOGO],
-    [{ name: 'a.png' }, LOGO],
+    ['..', NO_PICTURE],
+    ['.', NO_PICTURE],
+    [' .. ', NO_PICTURE],
+    ['../../../verify-user', NO_PICTURE],
+    ['a/../../x.png', NO_PICTURE],
+    ['./a.png', NO_PICTURE],
+    ['sub/a.png', NO_PICTURE],
+    ['/etc/passwd', NO_PICTURE],
+    ['..\\..\\x.png', NO_PICTURE],
+    ['', NO_PICTURE],
+    [{ name: 'a.png' }, NO_PICTURE],
     ['a..b.png', 'a..b.png'],
     ['%2e%2e', '%252e%252e'],
     ['XH?x=1#y.png', 'XH%3Fx%3D1%23y.png'],
     [1024, '1024'],
   ])('the picture name %j is fetched as %j under the photo folder, or the logo shows', (pict, shown) => {
     const base = 'http://erp.test/erp/xh1/wb/files/photos/'
-    expect(pictureOf({ PICT: pict }, base)).toBe(shown === LOGO ? LOGO : base + shown)
+    expect(pictureOf({ PICT: pict }, base)).toBe(shown === NO_PICTURE ? NO_PICTURE : base + shown)
   })
 
   it('fills missing card values with -- or 0 and leaves out a missing delivery date', () => {
@@ -504,7 +504,7 @@ describe('cost row display', () => {
     t.store.costStateList = { sid: 'sid0', PICT: null, CURRENCY: 'USD' }
     const s = createCostStateDetail(t.open('/pages/workbench/costState/costStateDetail'))
     s.onLoad()
-    expect(s.state.picture).toBe(LOGO)
+    expect(s.state.picture).toBe(NO_PICTURE)
     expect(s.state.groups[1].lines[0].value).toBe('USD')
   })
 })

@@ -1,6 +1,7 @@
 import { shortText } from '@/components/longText'
 import { pictureName } from '@/frame/asset'
 import { textOf } from '@/store/form'
+import { groupDigits } from '@/frame/format'
 
 /** A cost report row as the server sends it, with the client's `sid`. */
 export interface CostRow {
@@ -8,15 +9,16 @@ export interface CostRow {
   [field: string]: unknown
 }
 
-export const LOGO = '/static/image/logo.png'
+/** What a row without a picture shows: a neutral "暂无图片", not the app's logo. */
+export const NO_PICTURE = '/static/image/noPicture.svg'
 
 export const SORT_DESC_GLYPH = '\ue604'
 export const SORT_ASC_GLYPH = '\ue605'
 
-/** Address of a row's picture: the logo when it has none or its name would leave the photo folder. */
+/** Address of a row's picture: `NO_PICTURE` when it has none or its name would leave the photo folder. */
 export function pictureOf(row: Record<string, unknown>, imageUrl: string): string {
   const pict = pictureName(row.PICT)
-  return pict === '' ? LOGO : imageUrl + encodeURIComponent(pict)
+  return pict === '' ? NO_PICTURE : imageUrl + encodeURIComponent(pict)
 }
 
 /** The quotation currency as shown: "0000" stands for CNY, and so does the number 0 it reads as. */
@@ -83,7 +85,7 @@ export interface CardLine {
 export function cardLines(row: Record<string, unknown>): CardLine[] {
   const lines: CardLine[] = [
     { label: '订单号:', value: cardText(row.ODR_NO, '--') },
-    { label: '总盈亏:', value: cardText(row.PROFIT_LOSS_TOTAL, '--') },
+    { label: '总盈亏:', value: groupDigits(cardText(row.PROFIT_LOSS_TOTAL, '--')) },
     { label: '客户:', value: cardText(row.CUSTOMER_SHORT_NM, '--') },
     { label: '型号:', value: cardText(row.SKU, '--') },
   ]
@@ -97,7 +99,8 @@ export function cardLines(row: Record<string, unknown>): CardLine[] {
     ['采购成本:', 'ODR_COST_PUR'],
     ['生产成本:', 'ODR_COST_OOUT'],
   ]
-  for (const [label, key] of zeroed) lines.push({ label, value: cardText(row[key], '0'), figure: true })
+  for (const [label, key] of zeroed)
+    lines.push({ label, value: groupDigits(cardText(row[key], '0')), figure: true })
   return lines
 }
 
@@ -109,7 +112,10 @@ export interface DetailGroup {
 /** The grouped figures of the detail screen, each value as the server sent it. */
 export function detailGroups(row: Record<string, unknown>): DetailGroup[] {
   const t = (k: string) => textOf(row[k])
-  const lines = (pairs: [string, string][]) => pairs.map(([label, key]) => ({ label, value: t(key) }))
+  // figures with thousands separators; numbers that name something (orders, SKUs) as sent
+  const names = new Set(['ODR_NO', 'ODR_NO_CUST', 'SKU', 'SKU_CUST', 'BWB'])
+  const lines = (pairs: [string, string][]) =>
+    pairs.map(([label, key]) => ({ label, value: names.has(key) ? t(key) : groupDigits(t(key)) }))
   const dates = (
     [
       ['接单日期：', 'RECEIVE_DT'],

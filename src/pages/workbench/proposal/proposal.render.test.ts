@@ -101,9 +101,9 @@ describe('proposal approval list view', () => {
     await flushPromises()
     const states = w.findAll('[data-test=proposal-state]')
     expect(states.map((s) => [s.text(), s.attributes('style')])).toEqual([
-      ['未审批', 'color: #fc9d03;'],
-      ['已采纳', 'color: #60a938;'],
-      ['未审批', 'color: #0168dd;'],
+      ['未审批', 'color: var(--xh-warning);'],
+      ['已采纳', 'color: var(--xh-success);'],
+      ['未审批', 'color: var(--xh-primary);'],
     ])
     expect(w.findAll('[data-test=proposal-row]')[2].text()).toContain('提案人：李四')
   })

@@ -52,9 +52,9 @@ export const CATEGORIES = ['综合管理', '质量控制', '成本控制', '效�
 export const SAVED_TOAST = '提交成功'
 export const SAVE_AFTER_MS = 1000
 
-export const ORANGE = '#fc9d03'
-export const BLUE = '#0168dd'
-export const GREEN = '#60a938'
+export const ORANGE = 'var(--xh-warning)'
+export const BLUE = 'var(--xh-primary)'
+export const GREEN = 'var(--xh-success)'
 
 /** A save or decision counts as accepted when `success` is 1, "1" or true. */
 export function isSuccess(res: AnswerLike): boolean {

@@ -60,8 +60,8 @@ describe('yearly report view', () => {
     const rows = w.findAll('[data-test=cap-row]')
     expect(rows).toHaveLength(2)
     const first = rows[0]
-    expect(first.text()).toContain('目标产能：1000')
-    expect(first.text()).toContain('实际产能：1200')
+    expect(first.text()).toContain('目标产能：1,000')
+    expect(first.text()).toContain('实际产能：1,200')
     expect(first.findAll('[data-test=cap-rate]').map((l) => l.text())).toEqual([
       '达成率：120%',
       '上年达成率：0%',
