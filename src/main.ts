@@ -3,6 +3,7 @@ import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import './frame/theme.css'
 import App from './App.vue'
 import { handleBackButton } from './frame/backButton'
+import { followColorScheme } from './frame/colorScheme'
 import { setAppDeps } from './frame/deps'
 import { createApplication } from './frame/foreground'
 import { bindBrowserBack } from './frame/history'
@@ -20,6 +21,8 @@ import { LOGIN_PAGE, useSessionStore } from './store'
 import { log } from './store/log'
 
 async function start() {
+  // before anything is drawn, so a dark phone never sees a light first screen
+  followColorScheme()
   // The first screens' code loads while the settings and the protected store are read.
   for (const path of [ENTRY_PATH, LOGIN_PAGE]) {
     const def = findScreen(path)

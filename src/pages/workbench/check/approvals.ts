@@ -3,6 +3,7 @@ import type { LoadStatus } from '@/components/loadState'
 import { HTTP_TIMEOUT_MS, type SessionStore } from '@/store'
 import { isLogined, looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
+import { shareRowTexts } from '@/store/sharedTexts'
 import type { AnswerLike, CheckDetail } from '@/store/types'
 import type { Ui } from '@/frame/ui'
 
@@ -169,6 +170,20 @@ export interface ApprovalQuery {
 }
 
 /** One "F3305" list load (the fields travel in this order); a secondary load, so an expired answer is dropped. */
+/** Fields of a list row whose texts repeat from row to row: one copy each for a long list. */
+const REPEATED_FIELDS = [
+  'REF_NO',
+  'REF_CODE',
+  'REF_NAME',
+  'ACTIONTYPE',
+  'USER_ID',
+  'USER_ID_FROM',
+  'USER_ID_FROM_NAME',
+  'FROM_DT',
+  'CHKDT',
+  'CHKSTATUS',
+]
+
 export function queryApprovals(
   store: SessionStore,
   q: ApprovalQuery,
@@ -193,7 +208,7 @@ export function queryApprovals(
       if (listFailed(res)) {
         log.warn(`F3305 failed (status ${res.statusCode})`)
         h.failed()
-      } else h.rows(rawRows(rowsOf<ApprovalRow>(res.data)))
+      } else h.rows(rawRows(shareRowTexts(rowsOf<ApprovalRow>(res.data), REPEATED_FIELDS)))
     },
     callbackFail: () => h.failed(),
   })

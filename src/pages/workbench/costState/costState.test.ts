@@ -9,6 +9,8 @@ import {
   detailGroups,
   NO_PICTURE,
   pictureOf,
+  shownRow,
+  SHOWN_FIELDS,
   SORT_ASC_GLYPH,
   SORT_DESC_GLYPH,
   sortByProfit,
@@ -393,6 +395,47 @@ describe('cost row display', () => {
       label: '交期:',
       value: '2026-05-01',
     })
+  })
+
+  it('a kept row holds every field the card, the sort and the detail read, and no other', () => {
+    const read = new Set<string>()
+    const full = Object.fromEntries([...SHOWN_FIELDS, 'EXTRA_1', 'EXTRA_2'].map((k) => [k, '1']))
+    const spyOf = (row: Record<string, unknown>) =>
+      new Proxy(row, {
+        get(target, key) {
+          if (typeof key === 'string') read.add(key)
+          return target[key as string]
+        },
+      })
+    const spy = spyOf(full)
+    cardLines(spy)
+    detailGroups(spy)
+    customerOf(spy)
+    customerOf(spyOf({ ...full, BRAND_NM: null }))
+    pictureOf(spy, '')
+    sortByProfit([spy], true)
+    expect([...read].filter((k) => !SHOWN_FIELDS.includes(k))).toEqual([])
+    const kept = shownRow(full, 'sid7')
+    expect(Object.keys(kept).sort()).toEqual(['sid', ...SHOWN_FIELDS].sort())
+    expect(kept).toMatchObject(Object.fromEntries(SHOWN_FIELDS.map((k) => [k, '1'])))
+    // a field the answer leaves out reads as missing, a null stays null, the answer's sid is not ours
+    const sparse = shownRow({ ODR_NO: 'MO1', PICT: null, sid: 'theirs' }, 'sid0')
+    expect([sparse.sid, sparse.ODR_NO, sparse.PICT, sparse.SKU]).toEqual(['sid0', 'MO1', null, undefined])
+    expect(JSON.parse(JSON.stringify(sparse))).toEqual({ sid: 'sid0', ODR_NO: 'MO1', PICT: null })
+  })
+
+  it('a kept row takes its repeated texts through the shared copies', () => {
+    const seen: unknown[] = []
+    const row = shownRow({ CURRENCY: 'USD', ODR_QTY: 5, ODR_NO: 'MO1' }, 'sid1', (v) => (seen.push(v), v))
+    expect([row.CURRENCY, row.ODR_QTY, row.ODR_NO]).toEqual(['USD', 5, 'MO1'])
+    expect(seen).toContain('USD')
+    expect(seen).not.toContain('MO1')
+  })
+
+  it('draws a 100,000-character card value cut to its start with an ellipsis', () => {
+    const [order, profit] = cardLines({ ODR_NO: 'M'.repeat(100000), PROFIT_LOSS_TOTAL: 5 })
+    expect(order.value).toBe('M'.repeat(2000) + '…')
+    expect(profit.value).toBe('5')
   })
 
   it('groups the detail, shows CNY for 0000 and leaves out empty dates', () => {

@@ -1,3 +1,4 @@
+import { shortText } from '@/components/longText'
 import { pictureName } from '@/frame/asset'
 import { textOf } from '@/store/form'
 import { groupDigits } from '@/frame/format'
@@ -70,7 +71,7 @@ export function sortByProfit<T extends Record<string, unknown>>(
 
 /** Text of a card value; `fallback` when the value is null or missing. */
 export function cardText(v: unknown, fallback: string): string {
-  return v === null || v === undefined ? fallback : textOf(v)
+  return v === null || v === undefined ? fallback : shortText(v)
 }
 
 export interface CardLine {
@@ -187,6 +188,62 @@ export function detailGroups(row: Record<string, unknown>): DetailGroup[] {
     },
   ]
 }
+
+const sameValue = (v: unknown) => v
+
+/**
+ * A row of the answer as the screens keep it: the client's `sid` and every field the list cards,
+ * the sort and the detail read, no other; a field the answer left out reads as undefined, as it
+ * did. Written as one literal, so every kept row shares one compact shape: rows made by copying
+ * fields one by one in a loop become hash tables in the engine, at several times the memory.
+ * `share` gives the one copy of a text that repeats from row to row (`sharedTexts` in `@/store/sharedTexts`).
+ */
+export function shownRow(row: Record<string, unknown>, sid: string, share = sameValue): CostRow {
+  return {
+    sid,
+    PICT: row.PICT,
+    ODR_NO: row.ODR_NO,
+    PROFIT_LOSS_TOTAL: row.PROFIT_LOSS_TOTAL,
+    CUSTOMER_SHORT_NM: share(row.CUSTOMER_SHORT_NM),
+    BRAND_NM: share(row.BRAND_NM),
+    SKU: row.SKU,
+    FACTSHIPPING_DT: share(row.FACTSHIPPING_DT),
+    ODR_QTY: row.ODR_QTY,
+    PRICE: row.PRICE,
+    AMOUNT: row.AMOUNT,
+    ODR_COST_SKU: row.ODR_COST_SKU,
+    ODR_COST_PUR: row.ODR_COST_PUR,
+    ODR_COST_OOUT: row.ODR_COST_OOUT,
+    YB_ODR_QTY: row.YB_ODR_QTY,
+    TQTY: row.TQTY,
+    ODR_NO_CUST: row.ODR_NO_CUST,
+    SKU_CUST: row.SKU_CUST,
+    RECEIVE_DT: share(row.RECEIVE_DT),
+    CFMSHIPPING_DT: share(row.CFMSHIPPING_DT),
+    INOUT_DT: share(row.INOUT_DT),
+    CURRENCY: share(row.CURRENCY),
+    ORG_PRICE: row.ORG_PRICE,
+    ORG_AMOUNT: row.ORG_AMOUNT,
+    HL: row.HL,
+    BWB: share(row.BWB),
+    BWB_TOTAL_AMOUNT: row.BWB_TOTAL_AMOUNT,
+    ODR_COST_CUST: row.ODR_COST_CUST,
+    ODR_COST_CBD: row.ODR_COST_CBD,
+    ODR_COST_CY1: row.ODR_COST_CY1,
+    ODR_COST_CY2: row.ODR_COST_CY2,
+    ODR_COST_CY3: row.ODR_COST_CY3,
+    ODR_COST_CY4: row.ODR_COST_CY4,
+    ODR_COST_TOTAL: row.ODR_COST_TOTAL,
+    FEE_AMOUNT: row.FEE_AMOUNT,
+    UNIT_COST0: row.UNIT_COST0,
+    UNIT_ML: row.UNIT_ML,
+    ODR_ML: row.ODR_ML,
+    MLL: row.MLL,
+  }
+}
+
+/** The fields a kept row holds besides `sid`. */
+export const SHOWN_FIELDS: readonly string[] = Object.keys(shownRow({}, '')).filter((k) => k !== 'sid')
 
 /** "客户：" shows the brand, or the customer when there is no brand. */
 export function customerOf(row: Record<string, unknown>): string {
