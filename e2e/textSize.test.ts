@@ -100,14 +100,16 @@ function spilledBarTexts(page: Page) {
   )
 }
 
-/** Buttons of the visible screen with a label text that breaks over two lines. */
-function wrappedButtons(page: Page) {
+/** Buttons of the visible screen with a label text that breaks over two lines or is cut. */
+function brokenButtons(page: Page) {
   return screen(page)
     .locator('button, .van-button')
     .evaluateAll((all) =>
       all
         .filter((b) => b.getClientRects().length > 0)
         .filter((b) => {
+          for (const e of [b, ...b.querySelectorAll('*')])
+            if (e.textContent?.trim() && e.scrollWidth > e.clientWidth + 1 && e.clientWidth > 0) return true
           const walker = document.createTreeWalker(b, NodeFilter.SHOW_TEXT)
           for (let n = walker.nextNode(); n; n = walker.nextNode()) {
             const range = document.createRange()
@@ -150,14 +152,14 @@ async function openApprovals(page: Page) {
 
 describe('at 320 px', () => {
   it('no button label of the proposal decision breaks, no approvals filter is cut', async () => {
-    const { page, context } = await h.phone(320)
+    const { page, context } = await h.phone({ width: 320 })
     await signedIn(page)
     await openApprovals(page)
     await expect
       .poll(() => screen(page).locator('.filter-picker-label').allInnerTexts())
       .toContain('全部类型')
     expect(await cutFilters(page)).toEqual([])
-    expect(await wrappedButtons(page)).toEqual([])
+    expect(await brokenButtons(page)).toEqual([])
     await page.goBack()
     await expectTitle(page, '工作台')
 
@@ -167,7 +169,7 @@ describe('at 320 px', () => {
     await screen(page).locator('[data-test=proposal-row]').first().click()
     await screen(page).locator('[data-test=tobe-decide]').waitFor()
     await screen(page).locator('[data-test=tobe-adopt]').scrollIntoViewIfNeeded()
-    expect(await wrappedButtons(page)).toEqual([])
+    expect(await brokenButtons(page)).toEqual([])
     await context.close()
   })
 })
