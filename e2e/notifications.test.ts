@@ -45,14 +45,20 @@ const tapNotification = (page: Page, i: number) =>
     i,
   )
 
+/** A phone recording its notifications, signed in as demo, with its message socket open. */
+async function signedInPhone() {
+  const phone = await h.phone()
+  await recordNotifications(phone.context)
+  await phone.page.goto(h.sim.url + '/')
+  await signIn(phone.page, 'demo', 'demo123')
+  await expectTitle(phone.page, '消息')
+  await expect.poll(() => h.sim.ctx.peersOf(h.sim.ctx.findSet('/erp/xh1/')!, 'demo').length).toBe(1)
+  return phone
+}
+
 describe('notifications', () => {
   it('tells a message that arrives while another screen shows, once, and its tap opens that chat', async () => {
-    const { context, page } = await h.phone()
-    await recordNotifications(context)
-    await page.goto(h.sim.url + '/')
-    await signIn(page, 'demo', 'demo123')
-    await expectTitle(page, '消息')
-    await expect.poll(() => h.sim.ctx.peersOf(h.sim.ctx.findSet('/erp/xh1/')!, 'demo').length).toBe(1)
+    const { context, page } = await signedInPhone()
     await page.click('[data-test=tab-1]')
     await expectTitle(page, '工作台')
 
@@ -80,12 +86,7 @@ describe('notifications', () => {
   })
 
   it('a tap while a form holds typed text asks before the form is dropped', async () => {
-    const { context, page } = await h.phone()
-    await recordNotifications(context)
-    await page.goto(h.sim.url + '/')
-    await signIn(page, 'demo', 'demo123')
-    await expectTitle(page, '消息')
-    await expect.poll(() => h.sim.ctx.peersOf(h.sim.ctx.findSet('/erp/xh1/')!, 'demo').length).toBe(1)
+    const { context, page } = await signedInPhone()
     await page.click('[data-test=tab-1]')
     await page.click('[data-test=wb-shenpi]')
     await expectTitle(page, '新申请')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, screen, signIn } from './steps'
+import { expectTitle, openApprovals, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -60,42 +60,35 @@ describe('the app shell on the device', () => {
     await shellInstalled(page)
     await signIn(page, 'demo', 'demo123')
     await expectTitle(page, '消息')
-    /** The pictures shown that did not load. */
-    const broken = () =>
-      page.evaluate(() =>
+    /** Once every picture shown has loaded or failed: those that failed. */
+    async function brokenPictures() {
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('img')].every((i) => !i.getClientRects().length || i.complete),
+          ),
+        )
+        .toBe(true)
+      return page.evaluate(() =>
         [...document.querySelectorAll('img')]
-          .filter((i) => i.getClientRects().length > 0 && i.complete && i.naturalWidth === 0)
+          .filter((i) => i.getClientRects().length > 0 && i.naturalWidth === 0)
           .map((i) => i.getAttribute('src')),
       )
+    }
     const filters = () =>
       screen(page)
         .locator('.check-filters .filter-picker-label')
         .evaluateAll((all) => all.map((e) => e.textContent?.trim() ?? ''))
-    async function openApprovals() {
-      await page.click('[data-test=tab-1]')
-      await expectTitle(page, '工作台')
-      await page.click('[data-test=wb-shenpi]')
-      await expectTitle(page, '新申请')
-      await screen(page).locator('[data-test=tabar-1]').click()
-      await expectTitle(page, '我的审批')
-    }
-    await openApprovals()
+    await openApprovals(page)
     await expect.poll(filters).toEqual(['全部类型', '全部申请人', '近7天'])
     await page.goBack()
     await expectTitle(page, '工作台')
 
     // the network goes while the app runs: opened again, the approvals keep their filters
     await context.setOffline(true)
-    await openApprovals()
+    await openApprovals(page)
     await expect.poll(filters).toEqual(['全部类型', '全部申请人', '近7天'])
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.querySelectorAll('img')].every((i) => !i.getClientRects().length || i.complete),
-        ),
-      )
-      .toBe(true)
-    expect(await broken()).toEqual([])
+    expect(await brokenPictures()).toEqual([])
 
     // a start without a network: every picture of the frame and the tab bar comes from the shell
     await page.reload()
@@ -105,15 +98,8 @@ describe('the app shell on the device', () => {
     await expect
       .poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true)
-    await openApprovals()
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.querySelectorAll('img')].every((i) => !i.getClientRects().length || i.complete),
-        ),
-      )
-      .toBe(true)
-    expect(await broken()).toEqual([])
+    await openApprovals(page)
+    expect(await brokenPictures()).toEqual([])
     await context.close()
   })
 
