@@ -47,9 +47,7 @@ export function userBack(nav: Navigator, ui: () => Ui): boolean {
     nav.navigateBack(1)
     return true
   }
-  askDiscard(ui(), () => {
-    if (nav.top() === top) nav.navigateBack(1)
-  })
+  askDiscard(ui(), () => nav.top() === top && nav.navigateBack(1))
   return true
 }
 
@@ -67,12 +65,10 @@ function askDiscard(ui: Ui, discard: () => void): void {
  * The navigator's check before a change that drops every stacked screen (a notification's tab
  * switch): with unsaved input in any of them it asks first, and the change happens on "放弃" only.
  */
-export function leaveStackAsked(ui: () => Ui) {
-  return (screens: readonly ScreenInstance[], go: () => void): void => {
-    if (!screens.some(holdsInput)) return go()
-    askDiscard(ui(), go)
-  }
-}
+export const leaveStackAsked =
+  (ui: () => Ui) =>
+  (screens: readonly ScreenInstance[], go: () => void): void =>
+    screens.some(holdsInput) ? askDiscard(ui(), go) : go()
 
 /** Opts in by comparison: the input is unsaved once `read` gives other values than it gives now. */
 export function guardChanges(screen: ScreenInstance, read: () => unknown): void {

@@ -112,7 +112,7 @@ export class Navigator {
 
   /** Runs `go`, which drops the stacked screens (a tab switch from code), once they may be left. */
   leaveStack(go: () => void): void {
-    if (this.stack.length && this.leaveCheck) this.leaveCheck([...this.stack], go)
+    if (this.leaveCheck) this.leaveCheck(this.stack, go)
     else go()
   }
 

@@ -59,9 +59,7 @@ export const useSessionStore = defineStore('session', () => {
     frame: (f) => messaging.handleFrame(f),
   })
   // frames missed while the network was away come with the reloaded lists and chat
-  getDeps().platform.app.onNetworkChange?.((online) => {
-    if (online) socket.networkBack()
-  })
+  getDeps().platform.app.onNetworkChange?.(socket.networkBack)
 
   // ---- notifications: loaded once a socket is open, so the first screen does not carry them
 

@@ -119,17 +119,16 @@ export function createSocket(s: SocketState) {
    * The network is back: an open socket may have missed frames while it was away, so the lists
    * and the chat reload; a socket given up on opens again.
    */
-  function networkBack(): void {
-    if (!s.hasLogin.value || retryTimer) return
-    if (socket && socketOpen.value) {
+  function networkBack(online = true): void {
+    if (!online || !s.hasLogin.value || retryTimer) return
+    if (!socket) {
+      // counted as a reopening, so that its open reloads the lists and the chat
+      retries = 1
+      connect()
+    } else if (socketOpen.value) {
       s.reopened()
       onReopened?.()
-      return
     }
-    if (socket) return
-    // counted as a reopening, so that its open reloads the lists and the chat
-    retries = 1
-    connect()
   }
 
   function sendSocketFrame(frame: string): boolean {
