@@ -60,21 +60,13 @@ describe('the app shell on the device', () => {
     await shellInstalled(page)
     await signIn(page, 'demo', 'demo123')
     await expectTitle(page, '消息')
-    /** Once every picture shown has loaded or failed: those that failed. */
-    async function brokenPictures() {
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            [...document.querySelectorAll('img')].every((i) => !i.getClientRects().length || i.complete),
-          ),
-        )
-        .toBe(true)
-      return page.evaluate(() =>
+    /** The pictures shown that have not loaded (yet). */
+    const notLoaded = () =>
+      page.evaluate(() =>
         [...document.querySelectorAll('img')]
-          .filter((i) => i.getClientRects().length > 0 && i.naturalWidth === 0)
+          .filter((i) => i.getClientRects().length > 0 && (!i.complete || i.naturalWidth === 0))
           .map((i) => i.getAttribute('src')),
       )
-    }
     const filters = () =>
       screen(page)
         .locator('.check-filters .filter-picker-label')
@@ -88,7 +80,7 @@ describe('the app shell on the device', () => {
     await context.setOffline(true)
     await openApprovals(page)
     await expect.poll(filters).toEqual(['全部类型', '全部申请人', '近7天'])
-    expect(await brokenPictures()).toEqual([])
+    await expect.poll(notLoaded).toEqual([])
 
     // a start without a network: every picture of the frame and the tab bar comes from the shell
     await page.reload()
@@ -99,7 +91,7 @@ describe('the app shell on the device', () => {
       .poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true)
     await openApprovals(page)
-    expect(await brokenPictures()).toEqual([])
+    await expect.poll(notLoaded).toEqual([])
     await context.close()
   })
 
