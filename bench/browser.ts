@@ -81,21 +81,13 @@ export function median(xs: number[]): number {
   return n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2
 }
 
-/** Runs `a` and `b` alternately (a, b, b, a, …) and gives each one's values. */
-export async function alternate<T>(
-  runs: number,
-  a: () => Promise<T>,
-  b: () => Promise<T>,
-): Promise<{ a: T[]; b: T[] }> {
-  const out = { a: [] as T[], b: [] as T[] }
-  for (let i = 0; i < runs; i++) {
-    if (i % 2 === 0) {
-      out.a.push(await a())
-      out.b.push(await b())
-    } else {
-      out.b.push(await b())
-      out.a.push(await a())
+/** Runs every function once per round, each round starting one further along; gives each one's values. */
+export async function rotate<T>(runs: number, fns: (() => Promise<T>)[]): Promise<T[][]> {
+  const out = fns.map(() => [] as T[])
+  for (let i = 0; i < runs; i++)
+    for (let k = 0; k < fns.length; k++) {
+      const j = (i + k) % fns.length
+      out[j].push(await fns[j]())
     }
-  }
   return out
 }

@@ -130,6 +130,7 @@ export const costListCase: ListCase = {
   },
   answer: 'QOVA_APP_ODER_COST_REPORT',
   row: '[data-test=cost-row]',
+  largeRows: 10000,
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) printCostListBench()

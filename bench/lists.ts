@@ -29,6 +29,8 @@ export interface ListCase {
   atStart?: boolean
   /** Runs in the signed-in page before that reload. */
   beforeReload?(page: Page): Promise<void>
+  /** Rows of the large case, when not 5,000. */
+  largeRows?: number
 }
 
 /** Marks the first frame painted after `selector` matches, from now on (page clock). */
@@ -131,11 +133,11 @@ export async function measureList(browser: Browser, sim: RunningSim, c: ListCase
   const large: ListFigures[] = []
   for (let i = 0; i < runs; i++) {
     if (i % 2) {
-      large.push(await measureOnce(browser, sim, c, 5000))
+      large.push(await measureOnce(browser, sim, c, c.largeRows ?? 5000))
       small.push(await measureOnce(browser, sim, c, 50))
     } else {
       small.push(await measureOnce(browser, sim, c, 50))
-      large.push(await measureOnce(browser, sim, c, 5000))
+      large.push(await measureOnce(browser, sim, c, c.largeRows ?? 5000))
     }
   }
   const pick = (xs: ListFigures[]): ListFigures => ({
@@ -179,6 +181,19 @@ export const listCases: ListCase[] = [
     },
     answer: 'QOVA_APP_CHECK',
     row: '[data-test=batch-row]',
+  },
+  {
+    screen: 'leave list',
+    // the seeded requests of demo count towards the rows
+    fill: async (control, rows) => void (await control('leaves', { count: rows - 2, user: 'demo' })),
+    open: async (page) => {
+      await page.click('[data-test=tab-1]')
+      await page.click('[data-test=wb-shenpi]')
+      await click(page, '[data-test=apply-APP_QJSQ]')
+      await click(page, '[data-test=nav-button-0]')
+    },
+    answer: 'getKQList',
+    row: '[data-test=leave-row]',
   },
   {
     screen: 'message list',

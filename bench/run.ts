@@ -2,11 +2,13 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startSim } from '../sim/server'
 import { launch } from './browser'
+import { buildBenchPages } from './build'
 import { measureBurst } from './burst'
 import { burst } from './conversations'
 import { listCases, measureList, type ListCase } from './lists'
 import { measureRequests } from './request'
 import { measureStartup } from './startup'
+import { measureTaps } from './taps'
 
 // One run of every benchmark; every figure is a median of alternating runs, shown as a ratio.
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -18,13 +20,10 @@ const wants = (name: string) => only.length === 0 || only.includes(name)
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 
-function build() {
+async function build() {
   if (argv.includes('--no-build')) return
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '-c', 'bench/vite.config.ts'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  await buildBenchPages()
 }
 
 /**
@@ -42,7 +41,7 @@ async function extraListCases(): Promise<ListCase[]> {
 }
 
 async function main() {
-  build()
+  await build()
   const opts = { port: 0, host: '127.0.0.1', test: true, keyFile: null, quiet: true }
   const app = await startSim(opts)
   const pages = await startSim({ ...opts, distDir: fileURLToPath(new URL('./dist', import.meta.url)) })
@@ -52,16 +51,39 @@ async function main() {
   )
   try {
     if (wants('startup')) {
-      const s = await measureStartup(browser, `${app.url}/`, `${pages.url}/bare.html`, RUNS)
-      console.log('start-up (cold cache)')
-      console.log(
-        `  first launch to the sign-in button   ${ms(s.firstLaunchMs).padStart(9)}  bare page ${ms(s.bareFirstMs)}  ${ratio(s.firstLaunchMs, s.bareFirstMs)}`,
+      const s = await measureStartup(
+        browser,
+        `${app.url}/`,
+        { whole: `${pages.url}/bare.html`, cut: `${pages.url}/bareIcons.html` },
+        RUNS,
       )
       console.log(
-        `  signed-in start to the message list  ${ms(s.signedInMs).padStart(9)}  bare page ${ms(s.bareSignedInMs)}  ${ratio(s.signedInMs, s.bareSignedInMs)}`,
+        "start-up (cold cache) against the bare page built alone, with Vant's whole icon font | with its icon font cut to its glyphs",
       )
+      const line = (name: string, app: number, whole: number, cut: number, unit: (n: number) => string) =>
+        console.log(
+          `  ${name.padEnd(44)} ${unit(app).padStart(9)}  bare ${unit(whole)} ${ratio(app, whole)} | ${unit(cut)} ${ratio(app, cut)}`,
+        )
+      const kb = (n: number) => `${n.toFixed(1)} KB`
+      line(
+        'first launch to the sign-in button, in page',
+        s.firstLaunch.ms,
+        s.bareFirst.ms,
+        s.bareCutFirst.ms,
+        ms,
+      )
+      line('  by wall clock', s.firstLaunch.wallMs, s.bareFirst.wallMs, s.bareCutFirst.wallMs, ms)
+      line(
+        'signed-in start to the first message row',
+        s.signedIn.ms,
+        s.bareSignedIn.ms,
+        s.bareCutSignedIn.ms,
+        ms,
+      )
+      line('  by wall clock', s.signedIn.wallMs, s.bareSignedIn.wallMs, s.bareCutSignedIn.wallMs, ms)
+      line('JS + CSS gzip for the first screen', s.firstLaunch.kb, s.bareFirst.kb, s.bareCutFirst.kb, kb)
       console.log(
-        `  JS + CSS gzip for the first screen   ${s.appGzipKb.toFixed(1).padStart(6)} KB  bare page ${s.bareGzipKb.toFixed(1)} KB  ${ratio(s.appGzipKb, s.bareGzipKb)}  (${s.appFiles} files)\n`,
+        `  files: client ${s.firstLaunch.files}, bare ${s.bareFirst.files} | ${s.bareCutFirst.files}\n`,
       )
     }
     if (wants('request')) {
@@ -73,7 +95,7 @@ async function main() {
     }
     if (wants('lists')) {
       console.log(
-        'long lists: 5,000 rows against 50 (answer to rows on screen, heap, elements, frames dropped per frame while scrolling to the end)',
+        'long lists: 5,000 rows (the cost list 10,000) against 50 (answer to rows on screen, heap, elements, frames dropped per frame while scrolling to the end)',
       )
       // BENCH_LIST=<part of a screen name> measures only the matching lists
       const pick = process.env.BENCH_LIST ?? ''
@@ -81,11 +103,21 @@ async function main() {
       for (const c of cases) {
         const { small, large } = await measureList(browser, app, c, Math.max(1, Math.floor(RUNS / 2)))
         console.log(
-          `  ${c.screen.padEnd(15)} rows ${ms(small.answerToRowsMs)} → ${ms(large.answerToRowsMs)} ${ratio(large.answerToRowsMs, small.answerToRowsMs)}` +
+          `  ${(c.screen + (c.largeRows ? ` (${c.largeRows})` : '')).padEnd(15)} rows ${ms(small.answerToRowsMs)} → ${ms(large.answerToRowsMs)} ${ratio(large.answerToRowsMs, small.answerToRowsMs)}` +
             `  heap ${small.heapMb.toFixed(1)} → ${large.heapMb.toFixed(1)} MB ${ratio(large.heapMb, small.heapMb)}` +
             `  elements ${small.elements} → ${large.elements}  dropped per frame scrolled ${small.droppedPerFrame.toFixed(2)} → ${large.droppedPerFrame.toFixed(2)}`,
         )
       }
+      console.log()
+    }
+    if (wants('taps')) {
+      console.log(
+        'taps: Event Timing, touch to the next paint, 4× CPU (median of the runs; handlers = time in event handlers)',
+      )
+      for (const t of await measureTaps(browser, app, RUNS))
+        console.log(
+          `  ${t.name.padEnd(34)} ${ms(t.ms).padStart(7)}  handlers ${ms(t.handlersMs).padStart(7)}  ${t.ms <= 100 ? 'ok' : 'over 100 ms'}`,
+        )
       console.log()
     }
     if (wants('burst')) {

@@ -1,15 +1,24 @@
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { alternate, CPU_SLOWDOWN, markFirstShown, median, phone, shownAt } from './browser'
+import { CPU_SLOWDOWN, markFirstShown, median, phone, rotate, shownAt } from './browser'
+
+/** One page's start: in the page's own clock, by wall clock from the navigation, its code. */
+export interface StartFigures {
+  ms: number
+  wallMs: number
+  kb: number
+  files: number
+}
 
 export interface StartupFigures {
-  firstLaunchMs: number
-  signedInMs: number
-  bareFirstMs: number
-  bareSignedInMs: number
-  appGzipKb: number
-  bareGzipKb: number
-  appFiles: number
+  firstLaunch: StartFigures
+  signedIn: StartFigures
+  /** The bare page with Vant's whole icon font, in the alternation of each of the two starts. */
+  bareFirst: StartFigures
+  bareSignedIn: StartFigures
+  /** The same page with its icon font cut to its glyphs, as the client's build cuts its own. */
+  bareCutFirst: StartFigures
+  bareCutSignedIn: StartFigures
 }
 
 const LOGIN_BUTTON = '[data-test=login-button]'
@@ -62,10 +71,11 @@ async function coldStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const code = countCode(target)
     await markFirstShown(target, selector)
+    const asked = Date.now()
     await target.goto(url)
     const ms = await shownAt(target)
     const shownEpoch = await target.evaluate((t) => performance.timeOrigin + t, ms)
-    return { ms, ...(await code(shownEpoch)) }
+    return { ms, wallMs: shownEpoch - asked, ...(await code(shownEpoch)) }
   } finally {
     await context.close()
   }
@@ -85,29 +95,37 @@ export async function signInThroughScreen(page: Page, appUrl: string) {
   await page.locator(MESSAGE_ROW).first().waitFor({ timeout: 30000 })
 }
 
+function medians(xs: StartFigures[]): StartFigures {
+  return {
+    ms: median(xs.map((r) => r.ms)),
+    wallMs: median(xs.map((r) => r.wallMs)),
+    kb: median(xs.map((r) => r.kb)),
+    files: median(xs.map((r) => r.files)),
+  }
+}
+
 export async function measureStartup(
   browser: Browser,
   appUrl: string,
-  bareUrl: string,
+  bare: { whole: string; cut: string },
   runs: number,
 ): Promise<StartupFigures> {
-  const first = await alternate(
-    runs,
+  const [firstLaunch, bareFirst, bareCutFirst] = await rotate(runs, [
     () => coldStart(browser, appUrl, LOGIN_BUTTON),
-    () => coldStart(browser, bareUrl, BARE_CELL),
-  )
-  const signedIn = await alternate(
-    runs,
+    () => coldStart(browser, bare.whole, BARE_CELL),
+    () => coldStart(browser, bare.cut, BARE_CELL),
+  ])
+  const [signedIn, bareSignedIn, bareCutSignedIn] = await rotate(runs, [
     () => coldStart(browser, appUrl, MESSAGE_ROW, (p) => signInThroughScreen(p, appUrl)),
-    () => coldStart(browser, bareUrl, BARE_CELL),
-  )
+    () => coldStart(browser, bare.whole, BARE_CELL),
+    () => coldStart(browser, bare.cut, BARE_CELL),
+  ])
   return {
-    firstLaunchMs: median(first.a.map((r) => r.ms)),
-    signedInMs: median(signedIn.a.map((r) => r.ms)),
-    bareFirstMs: median(first.b.map((r) => r.ms)),
-    bareSignedInMs: median(signedIn.b.map((r) => r.ms)),
-    appGzipKb: median(first.a.map((r) => r.kb)),
-    bareGzipKb: median(first.b.map((r) => r.kb)),
-    appFiles: median(first.a.map((r) => r.files)),
+    firstLaunch: medians(firstLaunch),
+    signedIn: medians(signedIn),
+    bareFirst: medians(bareFirst),
+    bareSignedIn: medians(bareSignedIn),
+    bareCutFirst: medians(bareCutFirst),
+    bareCutSignedIn: medians(bareCutSignedIn),
   }
 }

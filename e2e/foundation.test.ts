@@ -19,10 +19,11 @@ describe('first launch and sign-in', () => {
     await expect.poll(() => page.locator('.login-company-name').innerText()).toBe('选择企业')
     expect(await page.locator('[data-test=remember]').getAttribute('aria-checked')).toBe('true')
     expect(await page.locator('[data-test=consent]').getAttribute('aria-checked')).toBe('false')
-    // the browser's back closes it and shows the message list under it
+    // nothing is signed in to go back to: no back arrow, and the browser's back keeps it up
+    expect(await page.locator('.screen:visible [data-test=nav-back]').count()).toBe(0)
     await page.goBack()
-    await expectTitle(page, '消息')
-    await page.locator('.no-data').waitFor()
+    await page.locator('[data-test=login-button]').waitFor()
+    expect(await page.locator('.screen:visible .no-data').count()).toBe(0)
     await context.close()
   })
 

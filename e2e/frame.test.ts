@@ -26,7 +26,7 @@ async function toastHasSuccessMark(page: Page): Promise<boolean> {
 }
 
 describe('back closes an overlay before its screen', () => {
-  it('closes the company chooser first, then the sign-in screen', async () => {
+  it('closes the company chooser first; the first-launch sign-in screen stays', async () => {
     const { page, context } = await h.phone()
     await page.goto(h.sim.url + '/')
     await page.locator('[data-test=login-button]').waitFor()
@@ -35,9 +35,10 @@ describe('back closes an overlay before its screen', () => {
     await page.goBack()
     await page.locator('input[name=company]').waitFor({ state: 'hidden' })
     expect(await page.locator('[data-test=login-button]').isVisible()).toBe(true)
+    // a first launch has nothing signed in under the sign-in screen: the next back keeps it
     await page.goBack()
-    await expectTitle(page, '消息')
-    expect(await page.locator('[data-test=login-button]:visible').count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await page.locator('[data-test=login-button]').isVisible()).toBe(true)
     await context.close()
   })
 

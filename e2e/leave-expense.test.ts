@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { chooseApprover, expectTitle, expectToast, openForm, openHub, screen, signIn } from './steps'
+import {
+  answerDialog,
+  chooseApprover,
+  endTimeNextYear,
+  expectTitle,
+  expectToast,
+  openForm,
+  openHub,
+  screen,
+  signIn,
+} from './steps'
 import { leaveDays, parseLocal } from '../sim/modules/leave'
 
 let h: Harness
@@ -21,24 +31,6 @@ async function signedInAt(page: Page, user: string, setIndex = 0) {
   await page.goto(h.sim.url + '/')
   await signIn(page, user, 'demo123', { setIndex })
   await expectTitle(page, '消息')
-}
-
-/** Moves the date-time picker's year one ahead and confirms both tabs. */
-async function endTimeNextYear(page: Page) {
-  await screen(page).locator('[data-test=leave-end]').click()
-  const group = page.locator('.van-popup:visible .van-picker-group')
-  await group.waitFor()
-  // a year after the form's own start, not this machine's today
-  const start = await screen(page).locator('[data-test=leave-start]').innerText()
-  const year = String(Number(/\d{4}/.exec(start)![0]) + 1)
-  await group
-    .locator('.van-picker-column')
-    .first()
-    .locator('.van-picker-column__item', { hasText: year })
-    .click()
-  await group.locator('.van-picker__confirm').click()
-  await group.locator('.van-picker__confirm').click()
-  await poll(() => page.locator('.van-popup:visible .van-picker-group').count()).toBe(0)
 }
 
 async function chips(page: Page) {
@@ -137,8 +129,9 @@ describe('leave request and expense claim through approval', () => {
     expect(await screen(a.page).locator('[data-test=leave-usernum] input').inputValue()).toBe('P1001')
     expect(served('QOVA_APP_HRM/insertHRM_KQ')).toHaveLength(2)
 
-    // an expense claim of three lines
+    // an expense claim of three lines; the refused leave form still holds its input and asks first
     await a.page.goBack()
+    await answerDialog(a.page, '放弃')
     await expectTitle(a.page, '新申请')
     await screen(a.page).locator('[data-test=apply-APP_BXSQ]').click()
     await expectTitle(a.page, '报销单')

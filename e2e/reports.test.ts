@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { matches, type CostRow } from '../sim/modules/cost'
 import { startHarness, type Harness } from './harness'
 import { expectTitle, expectToast, screen, signIn } from './steps'
+import { groupDigits } from '../src/frame/format'
 
 let h: Harness
 beforeAll(async () => {
@@ -245,7 +246,7 @@ describe('cost reports', () => {
     await poll(async () => (await cardOrders(page))[0]).toBe(String(withTotal[0].ODR_NO))
     await expect(
       screen(page).locator('[data-test=cost-row]').first().locator('.cost-card-line').nth(1).innerText(),
-    ).resolves.toBe(`总盈亏:${withTotal[0].PROFIT_LOSS_TOTAL}`)
+    ).resolves.toBe(`总盈亏:${groupDigits(withTotal[0].PROFIT_LOSS_TOTAL)}`)
     await expect(screen(page).locator('[data-test=nav-button-0] .van-icon-ascending').count()).resolves.toBe(
       1,
     )
@@ -275,13 +276,15 @@ describe('cost reports', () => {
       1,
     )
 
-    // one without a picture shows the logo
-    const noPhoto = list(page).locator('[data-test=cost-row]', { has: page.locator('img[src$="logo.png"]') })
+    // one without a picture shows the neutral "暂无图片" picture, not the logo
+    const noPhoto = list(page).locator('[data-test=cost-row]', {
+      has: page.locator('img[src$="noPicture.svg"]'),
+    })
     await noPhoto.first().click()
     await expectTitle(page, '成本报表详情')
     await expect(
       screen(page).locator('[data-test=cost-detail-picture]').getAttribute('src'),
-    ).resolves.toMatch(/static\/image\/logo\.png$/)
+    ).resolves.toMatch(/static\/image\/noPicture\.svg$/)
     await page.close()
   })
 

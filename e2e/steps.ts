@@ -45,6 +45,24 @@ export async function expectToast(page: Page, text: string) {
     .toContain(text)
 }
 
+/** Moves the date-time picker's year one ahead and confirms both tabs. */
+export async function endTimeNextYear(page: Page) {
+  await screen(page).locator('[data-test=leave-end]').click()
+  const group = page.locator('.van-popup:visible .van-picker-group')
+  await group.waitFor()
+  // a year after the form's own start, not this machine's today
+  const start = await screen(page).locator('[data-test=leave-start]').innerText()
+  const year = String(Number(/\d{4}/.exec(start)![0]) + 1)
+  await group
+    .locator('.van-picker-column')
+    .first()
+    .locator('.van-picker-column__item', { hasText: year })
+    .click()
+  await group.locator('.van-picker__confirm').click()
+  await group.locator('.van-picker__confirm').click()
+  await expect.poll(() => page.locator('.van-popup:visible .van-picker-group').count()).toBe(0)
+}
+
 /** Workbench → "审批" → the "新申请" hub. */
 export async function openHub(page: Page) {
   await page.click('[data-test=tab-1]')
@@ -69,4 +87,20 @@ export async function chooseApprover(page: Page, name: string) {
   await expect
     .poll(() => page.locator('[data-test=checker-dialog]:visible').count(), { timeout: 8000 })
     .toBe(0)
+}
+
+/** Presses the button of that text in the dialog that is up. */
+export async function answerDialog(page: Page, button: string) {
+  await page.locator('.van-dialog:visible button', { hasText: button }).click()
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+}
+
+/** Workbench → "审批" → hub → "我的审批". */
+export async function openApprovals(page: Page) {
+  await page.click('[data-test=tab-1]')
+  await expectTitle(page, '工作台')
+  await page.click('[data-test=wb-shenpi]')
+  await expectTitle(page, '新申请')
+  await screen(page).locator('[data-test=tabar-1]').click()
+  await expectTitle(page, '我的审批')
 }

@@ -91,6 +91,19 @@ describe('injected faults', () => {
     expect((await res.json()).signInKey).toBeTruthy()
   })
 
+  it('"*" delays every business answer until cleared, the settings and the sign-in check not', async () => {
+    await control('faults', { target: '*', kind: 'delay', ms: 20, times: 0 })
+    const cookie = await signIn()
+    expect((await (await list(cookie)).json()).data.length).toBeGreaterThan(0)
+    expect((await (await list(cookie)).json()).data.length).toBeGreaterThan(0)
+    expect((await (await fetch(sim.url + '/settings.json')).json()).signInKey).toBeTruthy()
+    const rules = (await (await fetch(sim.url + '/__sim/faults')).json()) as { hits: number }[]
+    // the two lists only
+    expect(rules).toEqual([expect.objectContaining({ target: '*', hits: 2 })])
+    await control('faults', null, 'DELETE')
+    expect(await (await fetch(sim.url + '/__sim/faults')).json()).toEqual([])
+  })
+
   it('refuses rules it cannot apply', async () => {
     expect((await control('faults', { target: 'x', kind: 'explode' })).status).toBe(400)
     expect((await control('faults', { kind: 'hang' })).status).toBe(400)

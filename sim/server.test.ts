@@ -114,6 +114,20 @@ describe('simulator sign-in', () => {
     )
   })
 
+  it('serves the demo package at the address the profile names, and 404 for any other', async () => {
+    const cookie = cookieOf(await verify('/erp/xh1/', 'demo', 'demo123'))
+    const body = await (await post('/erp/xh1/', 'QOVA_APP_Login&xwlt=1', {}, cookie)).json()
+    const pkg = await fetch(body.data.newEditionUrl)
+    expect(pkg.status).toBe(200)
+    expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive')
+    const bytes = Buffer.from(await pkg.arrayBuffer())
+    // a known length lets the client show its progress
+    expect(Number(pkg.headers.get('content-length'))).toBe(bytes.length)
+    expect(bytes.length).toBeGreaterThan(100 * 1024)
+    expect(bytes.toString('utf8', 0, 40)).toContain(body.data.versionNew)
+    expect((await fetch(sim.url + '/erp/xh1/download/other.apk')).status).toBe(404)
+  })
+
   it('accepts a message socket only with a live session cookie', async () => {
     const wsUrl = sim.url.replace('http', 'ws') + '/erp/xh1/s?xwl=my/im/send-message&name=sys.im'
     const refused = await new Promise<string>((done) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -7,9 +7,11 @@ import { fileURLToPath } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { contentSecurityPolicy } from '../csp.config'
 import { createFaults } from './faults'
+import { etagOf, reply, staticFiles } from './http'
 import { loadKeys } from './keys'
 import { modules } from './modules'
 import { COST_PHOTO_PATH, costPhoto } from './modules/cost'
+import { DOWNLOAD_PATH, sendPackage } from './modules/download'
 import { seedAccountSets } from './seed'
 import type { AccountSet, ServiceHandler, Session, SimContext, SocketPeer } from './types'
 
@@ -106,12 +108,12 @@ function send(
   headers: Record<string, string | string[]> = {},
 ) {
   const isText = typeof body === 'string'
-  res.writeHead(status, {
+  const head = {
     'Content-Type': isText ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     ...headers,
-  })
-  res.end(isText ? body : JSON.stringify(body))
+  }
+  void reply(res, status, head, isText ? body : JSON.stringify(body))
 }
 
 export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
@@ -315,8 +317,9 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
   function sendPhoto(res: ServerResponse, name: string) {
     const png = costPhoto(name)
     if (!png) return send(res, 404, 'not found')
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' })
-    res.end(png)
+    void reply(res, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' }, png, {
+      etag: etagOf(png),
+    })
   }
 
   /** Applies an injected fault; true when it answered the request itself. */
@@ -372,7 +375,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
    * The page carries the client's policy and may not be framed.
    */
   function staticHeaders(rel: string, ext: string): Record<string, string> {
-    const hashed = rel.startsWith('/assets/')
+    const hashed = rel.startsWith('/assets/') || /^\/workbox-[0-9a-f]{8}\.js$/.test(rel)
     const headers: Record<string, string> = {
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
@@ -385,6 +388,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     return headers
   }
 
+  const files = staticFiles()
   function serveStatic(res: ServerResponse, url: URL) {
     if (!distDir || !existsSync(distDir)) {
       send(res, 404, 'The client is not built: run npm run build.')
@@ -402,11 +406,10 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       return
     }
     const ext = extname(file)
-    res.writeHead(200, {
+    return files.send(res, file, {
       'Content-Type': MIME[ext] ?? 'application/octet-stream',
       ...staticHeaders(rel, ext),
     })
-    createReadStream(file).pipe(res)
   }
 
   const server = createServer((req, res) => {
@@ -415,11 +418,14 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
       if (opts.test && Date.now() < downUntil && !url.pathname.startsWith('/__sim/')) return res.destroy()
       if (url.pathname === '/settings.json') {
         if (await injectFault('settings.json', {}, res)) return
-        return send(res, 200, {
+        const settings = JSON.stringify({
           directoryUrl: `${originOf(req)}${DIRECTORY_PATH}?xwl=${DIRECTORY_XWL}`,
           passPhrase,
           signInKey: keys.publicKeyB64,
         })
+        // checked at every start, like the page
+        const head = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' }
+        return reply(res, 200, head, settings, { etag: etagOf(settings) })
       }
       if (
         url.pathname === DIRECTORY_PATH &&
@@ -438,8 +444,7 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
         }
         if (rest === 'm') return handleService(req, res, set, url)
         if (rest.startsWith(COST_PHOTO_PATH)) return sendPhoto(res, rest.slice(COST_PHOTO_PATH.length))
-        if (rest.startsWith('download/'))
-          return send(res, 404, { success: false, msg: 'no package on this server' })
+        if (rest.startsWith(DOWNLOAD_PATH)) return sendPackage(res, rest.slice(DOWNLOAD_PATH.length))
         return send(res, 404, { success: false })
       }
       return serveStatic(res, url)

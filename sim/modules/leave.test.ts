@@ -197,6 +197,23 @@ describe('leave services', () => {
     const d = body(call(leaveModule, 'demo', 'QOVA_APP_HRM/getHRM_KQ', { SID: String(list[0].SID) }))
     expect((d.data2 as unknown[]).length).toBeGreaterThan(0)
   })
+
+  it('the leaves control files a long history that lists newest first and opens', () => {
+    const before = body(call(leaveModule, 'demo', 'QOVA_APP_HRM/getKQList', { userName: '王建国' })).data
+    expect(leaveModule.controls!.leaves({ user: 'demo', count: 300 }, sim)).toEqual({
+      count: expect.any(Number),
+    })
+    const list = body(call(leaveModule, 'demo', 'QOVA_APP_HRM/getKQList', { userName: '王建国' })).data
+    expect(list).toHaveLength(before.length + 300)
+    expect(new Set(list.map((r) => r.SID)).size).toBe(list.length)
+    // the filed history is older than the seeded requests
+    expect(list.slice(0, before.length).map((r) => r.SID)).toEqual(before.map((r) => r.SID))
+    const last = list[list.length - 1]
+    expect(last).toMatchObject({ KQNAME: '年假', CHKFLAG: 2, PNL: 'P1001', NAME: '王建国' })
+    const d = body(call(leaveModule, 'demo', 'QOVA_APP_HRM/getHRM_KQ', { SID: String(last.SID) }))
+    expect(d.data[0]).toMatchObject({ DAY: 1, DT_FROM: expect.stringMatching(/^2020-/) })
+    expect(() => leaveModule.controls!.leaves({ user: 'nobody', count: 1 }, sim)).toThrow()
+  })
 })
 
 describe('expense claims', () => {

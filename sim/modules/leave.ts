@@ -387,4 +387,35 @@ export const leaveModule: SimModule = {
       }
     },
   },
+  controls: {
+    // a long leave history for one user: { user, count }
+    leaves: (body, sim) => {
+      const set = sim.findSet(typeof body.prefix === 'string' ? body.prefix : '/erp/xh1/')
+      const user = set?.users.find((u) => u.USER_NAME === (body.user ?? 'demo'))
+      if (!set || !user) throw new Error('no such user')
+      const state = leaveState(set)
+      const count = Math.min(Math.max(Number(body.count) || 0, 0), 20000)
+      const first = new Date(2020, 0, 6, 8, 0)
+      for (let i = 0; i < count; i++) {
+        const seq = state.nextSid++
+        // one working day each, on consecutive days from early 2020
+        const from = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i, 8, 0)
+        const to = new Date(from.getFullYear(), from.getMonth(), from.getDate(), 17, 30)
+        state.leaves.push({
+          SID: `KQ${String(seq).padStart(6, '0')}`,
+          PNL: user.PNL,
+          NAME: user.DISPLAY_NAME,
+          DEPT_NM: user.DEPT_NM,
+          KQNAME: LEAVE_TYPES[i % LEAVE_TYPES.length],
+          DT_FROM: stamp(from),
+          DT_TO: stamp(to),
+          DAY: leaveDays(from, to),
+          REMARK: '',
+          CRTDT: stamp(new Date(from.getTime() - 15 * 3600000)),
+          USER_ID: user.USER_ID,
+        })
+      }
+      return { count: state.leaves.length }
+    },
+  },
 }

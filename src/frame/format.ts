@@ -15,3 +15,14 @@ export function clockOf(at: number): string {
   const d = new Date(at)
   return `${formatNumber(d.getHours())}:${formatNumber(d.getMinutes())}`
 }
+
+/**
+ * A figure with thousands separators in its whole part ("1234567.5" gives "1,234,567.5"); the
+ * decimals stay as sent, and a text that is not a plain number is left as it is.
+ */
+export function groupDigits(v: unknown): string {
+  const s = v === null || v === undefined || typeof v === 'object' ? '' : String(v)
+  const m = /^(-?)(\d+)(\.\d+)?$/.exec(s.trim())
+  if (!m) return s
+  return m[1] + m[2].replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (m[3] ?? '')
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { noMultipleClicks } from './clickGuard'
-import { formatNumber, formatTime } from './format'
+import { formatNumber, formatTime, groupDigits } from './format'
 
 describe('formatTime and formatNumber', () => {
   it.each([
@@ -42,5 +42,22 @@ describe('noMultipleClicks', () => {
     const action = vi.fn()
     noMultipleClicks({}, action)
     expect(action).not.toHaveBeenCalled()
+  })
+})
+
+describe('groupDigits', () => {
+  it.each([
+    [1234567.5, '1,234,567.5'],
+    ['-12345', '-12,345'],
+    ['9999', '9,999'],
+    ['999', '999'],
+    ['0.12345', '0.12345'],
+    ['10000.000', '10,000.000'],
+    ['--', '--'],
+    ['12a45', '12a45'],
+    [null, ''],
+    [{}, ''],
+  ])('%j shows as %s', (v, shown) => {
+    expect(groupDigits(v)).toBe(shown)
   })
 })

@@ -1,12 +1,12 @@
+import { appDeps } from './deps'
+import { userBack } from './leaveGuard'
 import type { Navigator } from './navigator'
 import { closeTopOverlay, onOverlayChange, overlayCount } from './overlays'
 
 /** One back (browser or Android): the top overlay first, then the top screen; false when neither was there. */
 export function goBackOnce(nav: Navigator, closeOverlay: () => boolean = closeTopOverlay): boolean {
   if (closeOverlay()) return true
-  if (!nav.canGoBack()) return false
-  nav.navigateBack(1)
-  return true
+  return userBack(nav, () => appDeps().ui)
 }
 
 /**

@@ -87,6 +87,8 @@ describe('a list kept on the device', () => {
     expect(s.state.status).toBe('done')
     expect(clockOf(s.kept.view.at)).toMatch(/^\d\d:\d\d$/)
 
+    // what the failed load said is not the actions' business
+    t.ui.toasts.length = 0
     s.checkBtnAgreeSingle(s.state.checkList[0])
     s.checkBtnRefuseSingle(s.state.checkList[0])
     s.goALLHandle()
@@ -227,13 +229,16 @@ describe('a chat kept on the device', () => {
     expect(s.state.historyStatus).toBe('error')
     expect(s.kept.view.at).toBeGreaterThan(0)
 
+    t.ui.toasts.length = 0
     s.onInput('在吗')
     s.send()
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['当前无网络'])
     expect(s.state.textearaValue).toBe('在吗')
     expect(t.platform.http.find('verify-user')).toBeUndefined()
 
+    // signed in, the message socket's return reloads the chat, once
     t.platform.app.setNetwork('wifi')
-    expect(t.platform.http.find('QOVA_APP_selMessage', { userTo: 'lisi' })).toBeDefined()
+    t.platform.sockets.at(-1)!.open()
+    expect(t.platform.http.pending.filter((p) => p.fields.userTo === 'lisi')).toHaveLength(1)
   })
 })

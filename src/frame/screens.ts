@@ -186,8 +186,8 @@ export const screenTable: ScreenDef[] = [
   },
   {
     path: 'pages/workbench/assigned/assignedDetail',
+    // a detail screen offers no "+": new tasks start from the task list
     title: '工作任务交办单',
-    buttons: [{ text: GLYPH.plus }],
     load: () => import('@/pages/workbench/assigned/assignedDetail.vue'),
   },
   {

@@ -47,7 +47,7 @@ export function createVantUi(
         message: content,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#0168DD',
+        confirmButtonColor: 'var(--xh-primary)',
         // back is handled by the frame, which answers the dialog as cancelled
         closeOnPopstate: false,
       }

@@ -25,7 +25,8 @@ export interface DownloadResult {
 export interface Http {
   /** Resolves with every HTTP answer, whatever its status; rejects on transport failure or time-out. */
   request(req: HttpRequest): Promise<HttpAnswer>
-  download(url: string, timeoutMs: number): Promise<DownloadResult>
+  /** `onProgress` hears the share received so far (0 to 1) when the size is known. */
+  download(url: string, timeoutMs: number, onProgress?: (share: number) => void): Promise<DownloadResult>
   /**
    * Removes the server's session cookie from the cookie jar the app keeps (native shell). In the
    * browser the cookie is the browser's own and out of the page's reach: nothing to do there.
@@ -79,8 +80,11 @@ export interface AnswerStore {
   clear(): Promise<void>
 }
 
-/** 'refused' when the package is not ours or is signed by someone else. */
-export type InstallVerdict = 'installed' | 'refused' | 'failed'
+/**
+ * 'refused' when the package is not ours or is signed by someone else; 'unsupported' where no
+ * package can be installed (a browser).
+ */
+export type InstallVerdict = 'installed' | 'refused' | 'failed' | 'unsupported'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 

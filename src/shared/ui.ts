@@ -33,3 +33,24 @@ export interface Ui {
   hideLoading(): void
   modal(opts: ModalOptions): Promise<ModalResult>
 }
+
+/** Runs `fn` and tells whether it showed a toast or a dialog meanwhile. */
+export function spokeDuring(ui: Ui, fn: () => void): boolean {
+  const { toast, modal } = ui
+  let spoke = false
+  ui.toast = (o) => {
+    spoke = true
+    toast.call(ui, o)
+  }
+  ui.modal = (o) => {
+    spoke = true
+    return modal.call(ui, o)
+  }
+  try {
+    fn()
+  } finally {
+    ui.toast = toast
+    ui.modal = modal
+  }
+  return spoke
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { slowRequest } from '@/shared/blocking'
 import { createTestApp, flush, CATALOG, SERVER, type TestApp } from '@/test/app'
 
 const LOGIN_PAGE_HTML = '<html><body><div id="loginDialog">请登录</div></body></html>'
@@ -34,7 +35,7 @@ describe('myAppRequest', () => {
     expect(ok).toHaveBeenCalledWith({ statusCode: 200, data: { data: [] } })
   })
 
-  it('hands every status to callbackSuccess and transport failures to callbackFail only', async () => {
+  it('hands every status to callbackSuccess and transport failures to callbackFail, told to the user', async () => {
     const ok = vi.fn()
     const fail = vi.fn()
     t.store.myAppRequest({ url: t.store.serviceUrl('A'), callbackSuccess: ok, callbackFail: fail })
@@ -45,7 +46,43 @@ describe('myAppRequest', () => {
     expect(ok).toHaveBeenCalledTimes(1)
     expect(ok.mock.calls[0][0].statusCode).toBe(404)
     expect(fail).toHaveBeenCalledTimes(1)
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts).toMatchObject([{ title: '网络异常，请稍后重试', icon: 'none' }])
+  })
+
+  it('a form request past 10 s lets the user go: "取消" ends it and its late answer is ignored', async () => {
+    vi.useFakeTimers()
+    try {
+      const ok = vi.fn()
+      const fail = vi.fn()
+      t.store.myAppRequest({
+        url: t.store.serviceUrl('A'),
+        isForm: true,
+        callbackSuccess: ok,
+        callbackFail: fail,
+      })
+      expect(t.ui.loading).toMatchObject({ title: '加载中', mask: true })
+      vi.advanceTimersByTime(10000)
+      expect(t.ui.loading).toBeNull()
+      expect(slowRequest.cancel).toBeTypeOf('function')
+      slowRequest.cancel!()
+      expect(fail).toHaveBeenCalledTimes(1)
+      t.platform.http.take('A').respond(200, { success: true })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ok).not.toHaveBeenCalled()
+      expect(fail).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a failure the screen reports in its own words is not told twice', async () => {
+    t.store.myAppRequest({
+      url: t.store.serviceUrl('A'),
+      callbackFail: () => t.ui.toast({ title: '签核失败，请稍后重试', icon: 'none' }),
+    })
+    t.platform.http.take('A').fail('offline')
+    await flush()
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['签核失败，请稍后重试'])
   })
 
   it('hands a JSON answer whose values contain loginDialog on as a normal answer', async () => {

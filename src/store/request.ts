@@ -2,6 +2,8 @@
 // sign-in a lost session calls for — one at a time for every caller, a few a minute, and none
 // once the server shows that it does not keep the session it gives.
 import type { Ref } from 'vue'
+import { blockingWait, NETWORK_FAILURE } from '@/shared/blocking'
+import { spokeDuring } from '@/shared/ui'
 import { getDeps } from './deps'
 import { encodeForm, isLogined } from './form'
 import { log, serviceName } from './log'
@@ -136,7 +138,12 @@ export function createRequests(s: RequestState) {
 
   function myAppRequest(p: AppRequest): void {
     const { ui, nav, platform } = getDeps()
-    if (p.isForm) ui.showLoading({ title: '加载中', mask: true })
+    const from = nav.top()
+    const wait = p.isForm
+      ? blockingWait(ui, from ? { ref: from, stillInFront: () => getDeps().nav.top() === from } : null, () =>
+          p.callbackFail?.(new Error('let go by the user')),
+        )
+      : null
     const sentIn = generation
     platform.http
       .request({
@@ -148,7 +155,7 @@ export function createRequests(s: RequestState) {
       })
       .then(
         (res) => {
-          if (p.isForm) ui.hideLoading()
+          if (wait && !wait.settle()) return
           if (!s.autoLogin.value) {
             nav.reLaunch(LOGIN_PAGE)
             return
@@ -173,9 +180,12 @@ export function createRequests(s: RequestState) {
           p.callbackSuccess?.(res)
         },
         (err) => {
-          if (p.isForm) ui.hideLoading()
+          if (wait && !wait.settle()) return
           log.warn(`${serviceName(p.url)} failed`, err)
-          p.callbackFail?.(err)
+          // the user always hears of it: in the screen's own words, else in the common ones; a
+          // request before any server is chosen (a first launch) went nowhere and is no news
+          const told = spokeDuring(ui, () => p.callbackFail?.(err))
+          if (!told && /^https?:\/\//i.test(p.url)) ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
         },
       )
       .catch((err) => log.warn(`${serviceName(p.url)} handler failed`, err))

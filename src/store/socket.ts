@@ -1,6 +1,6 @@
 // The message socket: opening it with the session, reopening a lost one with back-off, sending,
 // and telling the chat when it is lost for good. What arrives goes to the conversations.
-import { ref, watch, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { network } from '@/frame/network'
 import { socketAddress } from '@/platform/address'
 import type { MessageSocket } from '@/platform/types'
@@ -34,8 +34,6 @@ export function createSocket(s: SocketState) {
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let onLost: (() => void) | null = null
   let onReopened: (() => void) | null = null
-  /** Lost while there was no network: reopened when it returns, not given up. */
-  let awaitingNetwork = false
 
   function detachSocket(sock: MessageSocket) {
     sock.on('open', undefined)
@@ -48,18 +46,7 @@ export function createSocket(s: SocketState) {
     if (retryTimer) clearTimeout(retryTimer)
     retryTimer = null
     retries = 0
-    awaitingNetwork = false
   }
-
-  watch(
-    () => network.online,
-    (online) => {
-      if (!online || !awaitingNetwork || socket) return
-      awaitingNetwork = false
-      if (s.hasLogin.value && s.autoLogin.value) connect()
-    },
-    { flush: 'sync' },
-  )
 
   function closeSocket(): void {
     stopRetrying()
@@ -106,9 +93,8 @@ export function createSocket(s: SocketState) {
       socket = null
       const alive = s.hasLogin.value && s.autoLogin.value
       if (alive && !network.online) {
-        // counted as a loss, so the lists reload once it is open again
+        // lost with the network: not given up, its return opens it again (networkBack)
         retries = Math.max(retries, 1)
-        awaitingNetwork = true
         return
       }
       if (alive && retries < SOCKET_RETRY_MS.length) {
@@ -135,6 +121,22 @@ export function createSocket(s: SocketState) {
     onReopened = reopened ?? null
   }
 
+  /**
+   * The network is back: an open socket may have missed frames while it was away, so the lists
+   * and the chat reload; a socket given up on opens again.
+   */
+  function networkBack(online = true): void {
+    if (!online || !s.hasLogin.value || retryTimer) return
+    if (!socket) {
+      // counted as a reopening, so that its open reloads the lists and the chat
+      retries = 1
+      connect()
+    } else if (socketOpen.value) {
+      s.reopened()
+      onReopened?.()
+    }
+  }
+
   function sendSocketFrame(frame: string): boolean {
     return socket ? socket.send(frame) : false
   }
@@ -144,6 +146,7 @@ export function createSocket(s: SocketState) {
     openSocket,
     closeSocket,
     onSocketClose,
+    networkBack,
     sendSocketFrame,
   }
 }

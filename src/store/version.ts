@@ -19,6 +19,15 @@ export function isNewer(newCode: number | null, installed: number | null): boole
   return newCode !== null && installed !== null && newCode > installed
 }
 
+export const UPDATE_UNREACHABLE = '更新包下载失败，请检查网络后重试'
+export const INSTALL_UNSUPPORTED = '当前环境无法安装更新包，请在安卓手机上更新'
+
+/** Why a download that answered brought no package. */
+export function updateRefused(status: number): string {
+  if (status === 404) return '服务器上没有找到更新包，请联系管理员'
+  return status ? `更新包下载失败（${status}），请稍后重试` : '更新包下载失败，请稍后重试'
+}
+
 /** `serverUrl`: the signed-in ERP server, the only origin an update is taken from. */
 export function createVersion(serverUrl: () => string) {
   const downLoadApkUrl = ref('')
@@ -49,15 +58,29 @@ export function createVersion(serverUrl: () => string) {
     if (!ask.confirm) return
     ui.showLoading({ title: '更新中……', mask: false })
     let result
+    let shown = 0
+    const progress = (share: number) => {
+      const percent = Math.floor(share * 100)
+      if (percent <= shown) return
+      shown = percent
+      ui.showLoading({ title: `更新中…… ${percent}%`, mask: false })
+    }
     try {
-      result = await platform.http.download(updateAddress(downLoadApkUrl.value, serverUrl()), HTTP_TIMEOUT_MS)
+      result = await platform.http.download(
+        updateAddress(downLoadApkUrl.value, serverUrl()),
+        HTTP_TIMEOUT_MS,
+        progress,
+      )
     } catch (err) {
-      ui.hideLoading()
       log.warn('update download failed', err)
+      ui.toast({ title: UPDATE_UNREACHABLE, icon: 'none', duration: 2000 })
       return
     }
     ui.hideLoading()
-    if (result.statusCode !== 200 || !result.file) return
+    if (result.statusCode !== 200 || !result.file) {
+      ui.toast({ title: updateRefused(result.statusCode), icon: 'none', duration: 2000 })
+      return
+    }
     const install = await ui.modal({
       content: '更新成功，确定现在安装吗？',
       confirmText: '安装',
@@ -67,6 +90,7 @@ export function createVersion(serverUrl: () => string) {
     const verdict = await platform.app.installPackage(result.file)
     if (verdict === 'installed') platform.app.restart()
     else if (verdict === 'refused') ui.toast({ title: '安装包签名校验失败', icon: 'none', duration: 2000 })
+    else if (verdict === 'unsupported') ui.toast({ title: INSTALL_UNSUPPORTED, icon: 'none', duration: 2000 })
     else ui.toast({ title: '安装失败，请稍后重试', icon: 'none', duration: 2000 })
   }
 

@@ -101,7 +101,9 @@ export const FIRST_ROWS = 14
 
 export function createIndex(ctx: ScreenContext) {
   const { store, nav, platform } = ctx
-  reloadOnReconnect(ctx.screen, () => store.getnoticeList())
+  // signed in, the message socket's return reloads the list; before that (a start without a
+  // network) the list asks again itself, and its expired answer signs in
+  reloadOnReconnect(ctx.screen, () => store.hasLogin || store.getnoticeList())
 
   // the rule writes into the store's rows themselves, whoever changed the list
   function applyPictures(list: ConversationRow[]) {

@@ -63,7 +63,8 @@ export function createNoticeDetail(ctx: ScreenContext) {
     historyStatus: 'loading' as LoadStatus,
   })
   let area: MessageArea | null = null
-  const kept = keptList(ctx, () => loadHistory())
+  // signed in, the message socket's return reloads the chat
+  const kept = keptList(ctx, () => store.hasLogin || loadHistory())
   let historySeq = 0
   let pending: { msgId: string; text: string; timer: ReturnType<typeof setTimeout> } | null = null
 

@@ -3,6 +3,8 @@ import type { ScreenContext } from '@/frame/screen'
 import { knownServer } from '@/platform/address'
 import { looseEq } from '@/store/form'
 import { log } from '@/store/log'
+import { noWayBack } from '@/frame/leaveGuard'
+import { ENTRY_PATH } from '@/frame/screens'
 import { quickUnlockOn, unlockPassword } from '@/store/quickUnlock'
 import { accountChooser, chooserFields, NETWORK_FAILURE, USER_WAIT_MS } from './accountSets'
 
@@ -18,6 +20,11 @@ export const UNKNOWN_SERVER = '该账套的服务器不在本应用允许的列�
 
 export function createLogin(ctx: ScreenContext) {
   const { store, nav, ui, platform, settings } = ctx
+  // a first launch has nothing signed in to go back to: the empty message list is no place to land
+  noWayBack(
+    ctx.screen,
+    () => !store.hasLogin && nav.stack.length === 1 && nav.state.currentTab === ENTRY_PATH,
+  )
   const keys = store.persisted()
   const state = reactive({
     username: '',

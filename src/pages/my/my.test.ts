@@ -160,17 +160,12 @@ describe('checkVersionToLoadUpdate', () => {
     expect(t.ui.lastToast()).toMatchObject({ title: '安装包签名校验失败', icon: 'none' })
   })
 
+  type Download = { respond: (r: { statusCode: number }) => void; fail: () => void }
   it.each([
-    [
-      'a 404',
-      (d: { respond: (r: { statusCode: number }) => void; fail: () => void }) =>
-        d.respond({ statusCode: 404 }),
-    ],
-    [
-      'a transport failure',
-      (d: { respond: (r: { statusCode: number }) => void; fail: () => void }) => d.fail(),
-    ],
-  ])('hides the indicator and stops after %s', async (_n, answer) => {
+    ['a 404', (d: Download) => d.respond({ statusCode: 404 }), '服务器上没有找到更新包，请联系管理员'],
+    ['a 502', (d: Download) => d.respond({ statusCode: 502 }), '更新包下载失败（502），请稍后重试'],
+    ['a transport failure', (d: Download) => d.fail(), '更新包下载失败，请检查网络后重试'],
+  ])('hides the indicator, says why and stops after %s', async (_n, answer, why) => {
     t.store.versionNewCode = 115
     const done = t.store.checkVersionToLoadUpdate({ mansageFlag: true })
     t.ui.answerModal(true)
@@ -179,7 +174,40 @@ describe('checkVersionToLoadUpdate', () => {
     await done
     expect(t.ui.loading).toBeNull()
     expect(t.ui.modals).toEqual([])
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts).toMatchObject([{ title: why, icon: 'none' }])
+  })
+
+  it('shows how far the download has come, in whole percents', async () => {
+    t.store.versionNewCode = 115
+    void t.store.checkVersionToLoadUpdate({ mansageFlag: true })
+    t.ui.answerModal(true)
+    await flush()
+    const d = t.platform.http.downloads[0]
+    for (const share of [0.004, 0.25, 0.251, 0.999, 1]) d.progress(share)
+    expect(t.ui.loadingShown.map((l) => l.title)).toEqual([
+      '更新中……',
+      '更新中…… 25%',
+      '更新中…… 99%',
+      '更新中…… 100%',
+    ])
+    expect(t.ui.loading?.mask).toBe(false)
+  })
+
+  it('in a browser the package cannot be installed, and the user is told so', async () => {
+    t.store.versionNewCode = 115
+    t.platform.app.installVerdict = 'unsupported'
+    const done = t.store.checkVersionToLoadUpdate({ mansageFlag: true })
+    t.ui.answerModal(true)
+    await flush()
+    t.platform.http.downloads[0].respond({ statusCode: 200, file: 'blob:x' })
+    await flush()
+    t.ui.answerModal(true)
+    await done
+    expect(t.platform.app.restarted).toBe(false)
+    expect(t.ui.lastToast()).toMatchObject({
+      title: '当前环境无法安装更新包，请在安卓手机上更新',
+      icon: 'none',
+    })
   })
 
   it.each([

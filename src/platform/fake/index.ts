@@ -37,7 +37,12 @@ function decodeForm(text: string): Record<string, string> {
 export class FakeHttp {
   pending: PendingRequest[] = []
   sent: PendingRequest[] = []
-  downloads: { url: string; respond(r: DownloadResult): void; fail(): void }[] = []
+  downloads: {
+    url: string
+    respond(r: DownloadResult): void
+    fail(): void
+    progress(share: number): void
+  }[] = []
   /** Servers whose session cookie was removed from the jar. */
   forgotten: string[] = []
 
@@ -66,9 +71,14 @@ export class FakeHttp {
     })
   }
 
-  download(url: string): Promise<DownloadResult> {
+  download(url: string, _timeoutMs = 0, onProgress?: (share: number) => void): Promise<DownloadResult> {
     return new Promise((resolve, reject) => {
-      this.downloads.push({ url, respond: resolve, fail: () => reject(new Error('network')) })
+      this.downloads.push({
+        url,
+        respond: resolve,
+        fail: () => reject(new Error('network')),
+        progress: (share) => onProgress?.(share),
+      })
     })
   }
 

@@ -33,11 +33,25 @@ export function createNativeHttp(
       const data = typeof res.data === 'string' ? parseBody(res.data) : res.data
       return { statusCode: res.status, data }
     },
-    async download(url: string): Promise<DownloadResult> {
+    async download(
+      url: string,
+      _timeoutMs: number,
+      onProgress?: (share: number) => void,
+    ): Promise<DownloadResult> {
       if (!isAbsoluteHttp(url)) throw new Error('no download address')
       const { uri } = await fs.getUri({ path: UPDATE_FILE, directory: 'CACHE' })
-      const done = await transfer.downloadFile({ url, path: uri })
-      return done.path ? { statusCode: 200, file: done.path } : { statusCode: 0 }
+      const listening =
+        onProgress &&
+        transfer.addListener?.('progress', (p) => {
+          if (p.type === 'download' && p.url === url && p.lengthComputable && p.contentLength > 0)
+            onProgress(Math.min(1, p.bytes / p.contentLength))
+        })
+      try {
+        const done = await transfer.downloadFile({ url, path: uri, progress: !!onProgress })
+        return done.path ? { statusCode: 200, file: done.path } : { statusCode: 0 }
+      } finally {
+        void listening?.then((l) => l.remove())
+      }
     },
     // the next person on this phone must not be sent with the previous user's session
     async forgetSession(serverUrl: string): Promise<void> {

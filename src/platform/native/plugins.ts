@@ -79,7 +79,17 @@ export interface FilesPlugin {
 }
 
 export interface FileTransferPlugin {
-  downloadFile(o: { url: string; path: string }): Promise<{ path?: string }>
+  downloadFile(o: { url: string; path: string; progress?: boolean }): Promise<{ path?: string }>
+  addListener?(
+    event: 'progress',
+    cb: (p: {
+      type: string
+      url: string
+      bytes: number
+      contentLength: number
+      lengthComputable: boolean
+    }) => void,
+  ): Promise<Listener>
 }
 
 /** Our own socket plugin: one native socket per id, with a Cookie header. */

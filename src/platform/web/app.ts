@@ -39,7 +39,7 @@ export function createWebApp(): AppServices {
     // The browser's back is handled by the frame's history guard.
     onBackButton() {},
     // No package install on the web; the version row is not shown there.
-    installPackage: async () => 'failed',
+    installPackage: async () => 'unsupported',
     restart() {
       location.reload()
     },

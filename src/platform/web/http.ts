@@ -19,12 +19,28 @@ export const webHttp: Http = {
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text) }
   },
-  async download(url: string, timeoutMs: number): Promise<DownloadResult> {
+  async download(
+    url: string,
+    timeoutMs: number,
+    onProgress?: (share: number) => void,
+  ): Promise<DownloadResult> {
     if (!isAbsoluteHttp(url)) throw new Error('no download address')
     const res = await fetch(url, { credentials: 'include', signal: AbortSignal.timeout(timeoutMs) })
     if (res.status !== 200) return { statusCode: res.status }
-    const blob = await res.blob()
-    return { statusCode: 200, file: URL.createObjectURL(blob) }
+    const total = Number(res.headers.get('content-length')) || 0
+    if (!onProgress || !total || !res.body)
+      return { statusCode: 200, file: URL.createObjectURL(await res.blob()) }
+    const parts: BlobPart[] = []
+    let received = 0
+    const reader = res.body.getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      parts.push(value)
+      received += value.byteLength
+      onProgress(Math.min(1, received / total))
+    }
+    return { statusCode: 200, file: URL.createObjectURL(new Blob(parts)) }
   },
   // the session cookie is the browser's (HttpOnly): the page can neither read nor remove it
   forgetSession: async () => undefined,

@@ -52,11 +52,9 @@ describe('task detail', () => {
     expect(s.state).toMatchObject({ ASSIGN_THING: '', PNL_NAME: '', ASSIGN_DATE: '20260415' })
   })
 
-  it('the add button leads to an empty form that creates a new task', () => {
+  it('is read only: no "+" in its bar, nothing to type', () => {
     const s = open({ SID: 'T1', STATUS: 1 })
-    s.onNavigationBarButtonTap(0)
-    expect(t.paths().at(-1)).toBe('pages/workbench/assigned/newTasks')
-    expect(t.store.newTaskData).toBe('')
-    expect(t.store.isNewAssign).toBe(true)
+    expect(t.nav.top()?.bar.buttons).toEqual([])
+    expect('onNavigationBarButtonTap' in s).toBe(false)
   })
 })

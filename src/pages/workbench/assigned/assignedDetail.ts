@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { textOf } from '@/store/form'
-import { NEW_TASK_PAGE } from './assigned'
 import { time16 } from '../listLoads'
 import { taskStatusText } from './taskRows'
 
 export function createAssignedDetail(ctx: ScreenContext) {
-  const { store, nav } = ctx
+  const { store } = ctx
   const state = reactive({
     ASSIGN_THING: '',
     PNL_NAME: '',
@@ -27,23 +26,9 @@ export function createAssignedDetail(ctx: ScreenContext) {
     state.BILL_STATUS = row.STATUS
   }
 
-  function onNavigationBarButtonTap(index: number) {
-    if (index !== 0) return
-    store.newTaskData = ''
-    store.isNewAssign = true
-    nav.navigateTo(NEW_TASK_PAGE)
-  }
-
-  /** What is typed in the task text stays on this screen. */
-  function inputThing(value: string) {
-    state.ASSIGN_THING = value
-  }
-
   return {
     state,
     onShow,
-    onNavigationBarButtonTap,
-    inputThing,
     statusText: () => taskStatusText(state.BILL_STATUS),
   }
 }

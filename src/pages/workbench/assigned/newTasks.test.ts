@@ -303,7 +303,7 @@ describe('new task form: saving', () => {
     await flush()
     expect(s.state.saving).toBe(false)
     expect(s.state.assignThing).toBe('盘点面料')
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts).toMatchObject([{ title: '网络异常，请稍后重试', icon: 'none' }])
   })
 
   it('an expired session keeps what was typed and asks to submit again', async () => {

@@ -13,6 +13,7 @@ import type { ScreenContext } from '@/frame/screen'
 import { isLogined, textOf } from '@/store/form'
 import { ASSIGNED_PAGE } from './assigned'
 import { accepted } from '../listLoads'
+import { guardLeaving } from '@/frame/leaveGuard'
 
 export const NEW_TASKS_PAGE = '/pages/workbench/assigned/newTasks'
 export const RESUBMIT = '登录已过期，已重新登录，请重新提交'
@@ -44,6 +45,7 @@ export function createNewTasks(ctx: ScreenContext) {
     /** Something was typed or chosen since the form was filled. */
     touched: false,
   })
+  guardLeaving(ctx.screen, () => state.touched)
   const loads = createDeptPersonLoads(store, NEW_TASKS_PAGE)
 
   function onShow() {

@@ -3,6 +3,7 @@ import type { LoadStatus } from '@/components/loadState'
 import { HTTP_TIMEOUT_MS, type SessionStore } from '@/store'
 import { isLogined, looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
+import { shareRowTexts } from '@/store/sharedTexts'
 import type { AnswerLike, CheckDetail } from '@/store/types'
 import type { Ui } from '@/frame/ui'
 
@@ -169,6 +170,20 @@ export interface ApprovalQuery {
 }
 
 /** One "F3305" list load (the fields travel in this order); a secondary load, so an expired answer is dropped. */
+/** Fields of a list row whose texts repeat from row to row: one copy each for a long list. */
+const REPEATED_FIELDS = [
+  'REF_NO',
+  'REF_CODE',
+  'REF_NAME',
+  'ACTIONTYPE',
+  'USER_ID',
+  'USER_ID_FROM',
+  'USER_ID_FROM_NAME',
+  'FROM_DT',
+  'CHKDT',
+  'CHKSTATUS',
+]
+
 export function queryApprovals(
   store: SessionStore,
   q: ApprovalQuery,
@@ -193,7 +208,7 @@ export function queryApprovals(
       if (listFailed(res)) {
         log.warn(`F3305 failed (status ${res.statusCode})`)
         h.failed()
-      } else h.rows(rawRows(rowsOf<ApprovalRow>(res.data)))
+      } else h.rows(rawRows(shareRowTexts(rowsOf<ApprovalRow>(res.data), REPEATED_FIELDS)))
     },
     callbackFail: () => h.failed(),
   })
@@ -212,9 +227,27 @@ export function queryKinds(
     pageFrom,
     isAutoLoginFlag: 1,
     callbackSuccess: (res) => {
-      if (!listFailed(res)) onRows(rawRows(rowsOf<KindRow>(res.data)))
+      if (listFailed(res)) return
+      const rows = rawRows(rowsOf<KindRow>(res.data))
+      keepFilter(store, 'kinds' + fromOrChk, rows)
+      onRows(rows)
     },
   })
+}
+
+const filters = new WeakMap<object, Map<string, readonly object[]>>()
+const filterKey = (store: SessionStore, name: string) => `${store.url}\u0001${store.username}\u0001${name}`
+
+/** Keeps the last answered choices of a filter, for the user signed in, while the app runs. */
+export function keepFilter(store: SessionStore, name: string, rows: readonly object[]): void {
+  let kept = filters.get(store)
+  if (!kept) filters.set(store, (kept = new Map()))
+  kept.set(filterKey(store, name), rows)
+}
+
+/** A filter's choices answered last (none before): offline a screen opened again keeps its filters. */
+export function keptFilter<T extends object>(store: SessionStore, name: string): T[] {
+  return rawRows([...((filters.get(store)?.get(filterKey(store, name)) ?? []) as T[])])
 }
 
 export interface SignHandlers {

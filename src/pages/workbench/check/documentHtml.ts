@@ -66,7 +66,8 @@ export function safeStyle(style: string): string {
         .toLowerCase()
       if (BAD_PROPERTY.test(prop) || /\\/.test(d)) return false
       // a font name is the one value that needs quotes, and it fetches nothing
-      if (BAD_VALUE.test(prop === 'font-family' ? value.replace(/"[^"]*"|'[^']*'/g, 'f') : value)) return false
+      if (BAD_VALUE.test(prop === 'font-family' ? value.replace(/"[^"]*"|'[^']*'/g, 'f') : value))
+        return false
       if (prop === 'position') return value === 'static' || value === 'relative'
       return true
     })
@@ -101,7 +102,8 @@ function instance(): Purifier {
     const src = el.getAttribute('src')
     if (src !== null && !(el.tagName === 'IMG' && /^data:image\//i.test(src.trim()))) {
       // a relative address is the server's, never the app's own origin
-      if (server && originOf(src, serverBase) === server) el.setAttribute('src', new URL(src, serverBase).href)
+      if (server && originOf(src, serverBase) === server)
+        el.setAttribute('src', new URL(src, serverBase).href)
       else el.removeAttribute('src')
     }
     const href = el.getAttribute('href')

@@ -7,8 +7,10 @@ import {
   currencyText,
   customerOf,
   detailGroups,
-  LOGO,
+  NO_PICTURE,
   pictureOf,
+  shownRow,
+  SHOWN_FIELDS,
   SORT_ASC_GLYPH,
   SORT_DESC_GLYPH,
   sortByProfit,
@@ -349,30 +351,30 @@ describe('cost row display', () => {
 
   it('shows the logo for a row without picture, the photo address otherwise', () => {
     const base = 'http://erp.test/erp/xh1/wb/files/photos/'
-    expect(pictureOf({ PICT: null }, base)).toBe(LOGO)
-    expect(pictureOf({}, base)).toBe(LOGO)
+    expect(pictureOf({ PICT: null }, base)).toBe(NO_PICTURE)
+    expect(pictureOf({}, base)).toBe(NO_PICTURE)
     expect(pictureOf({ PICT: 'XH S1.png' }, base)).toBe(base + 'XH%20S1.png')
   })
 
   it.each([
-    ['..', LOGO],
-    ['.', LOGO],
-    [' .. ', LOGO],
-    ['../../../verify-user', LOGO],
-    ['a/../../x.png', LOGO],
-    ['./a.png', LOGO],
-    ['sub/a.png', LOGO],
-    ['/etc/passwd', LOGO],
-    ['..\\..\\x.png', LOGO],
-    ['', LOGO],
-    [{ name: 'a.png' }, LOGO],
+    ['..', NO_PICTURE],
+    ['.', NO_PICTURE],
+    [' .. ', NO_PICTURE],
+    ['../../../verify-user', NO_PICTURE],
+    ['a/../../x.png', NO_PICTURE],
+    ['./a.png', NO_PICTURE],
+    ['sub/a.png', NO_PICTURE],
+    ['/etc/passwd', NO_PICTURE],
+    ['..\\..\\x.png', NO_PICTURE],
+    ['', NO_PICTURE],
+    [{ name: 'a.png' }, NO_PICTURE],
     ['a..b.png', 'a..b.png'],
     ['%2e%2e', '%252e%252e'],
     ['XH?x=1#y.png', 'XH%3Fx%3D1%23y.png'],
     [1024, '1024'],
   ])('the picture name %j is fetched as %j under the photo folder, or the logo shows', (pict, shown) => {
     const base = 'http://erp.test/erp/xh1/wb/files/photos/'
-    expect(pictureOf({ PICT: pict }, base)).toBe(shown === LOGO ? LOGO : base + shown)
+    expect(pictureOf({ PICT: pict }, base)).toBe(shown === NO_PICTURE ? NO_PICTURE : base + shown)
   })
 
   it('fills missing card values with -- or 0 and leaves out a missing delivery date', () => {
@@ -393,6 +395,47 @@ describe('cost row display', () => {
       label: '交期:',
       value: '2026-05-01',
     })
+  })
+
+  it('a kept row holds every field the card, the sort and the detail read, and no other', () => {
+    const read = new Set<string>()
+    const full = Object.fromEntries([...SHOWN_FIELDS, 'EXTRA_1', 'EXTRA_2'].map((k) => [k, '1']))
+    const spyOf = (row: Record<string, unknown>) =>
+      new Proxy(row, {
+        get(target, key) {
+          if (typeof key === 'string') read.add(key)
+          return target[key as string]
+        },
+      })
+    const spy = spyOf(full)
+    cardLines(spy)
+    detailGroups(spy)
+    customerOf(spy)
+    customerOf(spyOf({ ...full, BRAND_NM: null }))
+    pictureOf(spy, '')
+    sortByProfit([spy], true)
+    expect([...read].filter((k) => !SHOWN_FIELDS.includes(k))).toEqual([])
+    const kept = shownRow(full, 'sid7')
+    expect(Object.keys(kept).sort()).toEqual(['sid', ...SHOWN_FIELDS].sort())
+    expect(kept).toMatchObject(Object.fromEntries(SHOWN_FIELDS.map((k) => [k, '1'])))
+    // a field the answer leaves out reads as missing, a null stays null, the answer's sid is not ours
+    const sparse = shownRow({ ODR_NO: 'MO1', PICT: null, sid: 'theirs' }, 'sid0')
+    expect([sparse.sid, sparse.ODR_NO, sparse.PICT, sparse.SKU]).toEqual(['sid0', 'MO1', null, undefined])
+    expect(JSON.parse(JSON.stringify(sparse))).toEqual({ sid: 'sid0', ODR_NO: 'MO1', PICT: null })
+  })
+
+  it('a kept row takes its repeated texts through the shared copies', () => {
+    const seen: unknown[] = []
+    const row = shownRow({ CURRENCY: 'USD', ODR_QTY: 5, ODR_NO: 'MO1' }, 'sid1', (v) => (seen.push(v), v))
+    expect([row.CURRENCY, row.ODR_QTY, row.ODR_NO]).toEqual(['USD', 5, 'MO1'])
+    expect(seen).toContain('USD')
+    expect(seen).not.toContain('MO1')
+  })
+
+  it('draws a 100,000-character card value cut to its start with an ellipsis', () => {
+    const [order, profit] = cardLines({ ODR_NO: 'M'.repeat(100000), PROFIT_LOSS_TOTAL: 5 })
+    expect(order.value).toBe('M'.repeat(2000) + '…')
+    expect(profit.value).toBe('5')
   })
 
   it('groups the detail, shows CNY for 0000 and leaves out empty dates', () => {
@@ -461,7 +504,7 @@ describe('cost row display', () => {
     t.store.costStateList = { sid: 'sid0', PICT: null, CURRENCY: 'USD' }
     const s = createCostStateDetail(t.open('/pages/workbench/costState/costStateDetail'))
     s.onLoad()
-    expect(s.state.picture).toBe(LOGO)
+    expect(s.state.picture).toBe(NO_PICTURE)
     expect(s.state.groups[1].lines[0].value).toBe('USD')
   })
 })

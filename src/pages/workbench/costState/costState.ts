@@ -1,5 +1,7 @@
+import { shortText } from '@/components/longText'
 import { pictureName } from '@/frame/asset'
 import { textOf } from '@/store/form'
+import { groupDigits } from '@/frame/format'
 
 /** A cost report row as the server sends it, with the client's `sid`. */
 export interface CostRow {
@@ -7,15 +9,16 @@ export interface CostRow {
   [field: string]: unknown
 }
 
-export const LOGO = '/static/image/logo.png'
+/** What a row without a picture shows: a neutral "暂无图片", not the app's logo. */
+export const NO_PICTURE = '/static/image/noPicture.svg'
 
 export const SORT_DESC_GLYPH = '\ue604'
 export const SORT_ASC_GLYPH = '\ue605'
 
-/** Address of a row's picture: the logo when it has none or its name would leave the photo folder. */
+/** Address of a row's picture: `NO_PICTURE` when it has none or its name would leave the photo folder. */
 export function pictureOf(row: Record<string, unknown>, imageUrl: string): string {
   const pict = pictureName(row.PICT)
-  return pict === '' ? LOGO : imageUrl + encodeURIComponent(pict)
+  return pict === '' ? NO_PICTURE : imageUrl + encodeURIComponent(pict)
 }
 
 /** The quotation currency as shown: "0000" stands for CNY, and so does the number 0 it reads as. */
@@ -68,7 +71,7 @@ export function sortByProfit<T extends Record<string, unknown>>(
 
 /** Text of a card value; `fallback` when the value is null or missing. */
 export function cardText(v: unknown, fallback: string): string {
-  return v === null || v === undefined ? fallback : textOf(v)
+  return v === null || v === undefined ? fallback : shortText(v)
 }
 
 export interface CardLine {
@@ -82,7 +85,7 @@ export interface CardLine {
 export function cardLines(row: Record<string, unknown>): CardLine[] {
   const lines: CardLine[] = [
     { label: '订单号:', value: cardText(row.ODR_NO, '--') },
-    { label: '总盈亏:', value: cardText(row.PROFIT_LOSS_TOTAL, '--') },
+    { label: '总盈亏:', value: groupDigits(cardText(row.PROFIT_LOSS_TOTAL, '--')) },
     { label: '客户:', value: cardText(row.CUSTOMER_SHORT_NM, '--') },
     { label: '型号:', value: cardText(row.SKU, '--') },
   ]
@@ -96,7 +99,8 @@ export function cardLines(row: Record<string, unknown>): CardLine[] {
     ['采购成本:', 'ODR_COST_PUR'],
     ['生产成本:', 'ODR_COST_OOUT'],
   ]
-  for (const [label, key] of zeroed) lines.push({ label, value: cardText(row[key], '0'), figure: true })
+  for (const [label, key] of zeroed)
+    lines.push({ label, value: groupDigits(cardText(row[key], '0')), figure: true })
   return lines
 }
 
@@ -108,7 +112,10 @@ export interface DetailGroup {
 /** The grouped figures of the detail screen, each value as the server sent it. */
 export function detailGroups(row: Record<string, unknown>): DetailGroup[] {
   const t = (k: string) => textOf(row[k])
-  const lines = (pairs: [string, string][]) => pairs.map(([label, key]) => ({ label, value: t(key) }))
+  // figures with thousands separators; numbers that name something (orders, SKUs) as sent
+  const names = new Set(['ODR_NO', 'ODR_NO_CUST', 'SKU', 'SKU_CUST', 'BWB'])
+  const lines = (pairs: [string, string][]) =>
+    pairs.map(([label, key]) => ({ label, value: names.has(key) ? t(key) : groupDigits(t(key)) }))
   const dates = (
     [
       ['接单日期：', 'RECEIVE_DT'],
@@ -181,6 +188,62 @@ export function detailGroups(row: Record<string, unknown>): DetailGroup[] {
     },
   ]
 }
+
+const sameValue = (v: unknown) => v
+
+/**
+ * A row of the answer as the screens keep it: the client's `sid` and every field the list cards,
+ * the sort and the detail read, no other; a field the answer left out reads as undefined, as it
+ * did. Written as one literal, so every kept row shares one compact shape: rows made by copying
+ * fields one by one in a loop become hash tables in the engine, at several times the memory.
+ * `share` gives the one copy of a text that repeats from row to row (`sharedTexts` in `@/store/sharedTexts`).
+ */
+export function shownRow(row: Record<string, unknown>, sid: string, share = sameValue): CostRow {
+  return {
+    sid,
+    PICT: row.PICT,
+    ODR_NO: row.ODR_NO,
+    PROFIT_LOSS_TOTAL: row.PROFIT_LOSS_TOTAL,
+    CUSTOMER_SHORT_NM: share(row.CUSTOMER_SHORT_NM),
+    BRAND_NM: share(row.BRAND_NM),
+    SKU: row.SKU,
+    FACTSHIPPING_DT: share(row.FACTSHIPPING_DT),
+    ODR_QTY: row.ODR_QTY,
+    PRICE: row.PRICE,
+    AMOUNT: row.AMOUNT,
+    ODR_COST_SKU: row.ODR_COST_SKU,
+    ODR_COST_PUR: row.ODR_COST_PUR,
+    ODR_COST_OOUT: row.ODR_COST_OOUT,
+    YB_ODR_QTY: row.YB_ODR_QTY,
+    TQTY: row.TQTY,
+    ODR_NO_CUST: row.ODR_NO_CUST,
+    SKU_CUST: row.SKU_CUST,
+    RECEIVE_DT: share(row.RECEIVE_DT),
+    CFMSHIPPING_DT: share(row.CFMSHIPPING_DT),
+    INOUT_DT: share(row.INOUT_DT),
+    CURRENCY: share(row.CURRENCY),
+    ORG_PRICE: row.ORG_PRICE,
+    ORG_AMOUNT: row.ORG_AMOUNT,
+    HL: row.HL,
+    BWB: share(row.BWB),
+    BWB_TOTAL_AMOUNT: row.BWB_TOTAL_AMOUNT,
+    ODR_COST_CUST: row.ODR_COST_CUST,
+    ODR_COST_CBD: row.ODR_COST_CBD,
+    ODR_COST_CY1: row.ODR_COST_CY1,
+    ODR_COST_CY2: row.ODR_COST_CY2,
+    ODR_COST_CY3: row.ODR_COST_CY3,
+    ODR_COST_CY4: row.ODR_COST_CY4,
+    ODR_COST_TOTAL: row.ODR_COST_TOTAL,
+    FEE_AMOUNT: row.FEE_AMOUNT,
+    UNIT_COST0: row.UNIT_COST0,
+    UNIT_ML: row.UNIT_ML,
+    ODR_ML: row.ODR_ML,
+    MLL: row.MLL,
+  }
+}
+
+/** The fields a kept row holds besides `sid`. */
+export const SHOWN_FIELDS: readonly string[] = Object.keys(shownRow({}, '')).filter((k) => k !== 'sid')
 
 /** "客户：" shows the brand, or the customer when there is no brand. */
 export function customerOf(row: Record<string, unknown>): string {

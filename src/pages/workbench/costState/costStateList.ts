@@ -57,6 +57,8 @@ export function createCostStateList(ctx: ScreenContext) {
     state.costStateList = markRaw(sortByProfit(state.costStateList, descending))
     state.costtype = descending ? 1 : 0
     screen.bar.buttons[0] = descending ? SORT_ASC_GLYPH : SORT_DESC_GLYPH
+    // the button's name tells the order in force, the glyph the one a tap gives
+    screen.bar.labels = [descending ? '利润从大到小，点按改为从小到大' : '利润从小到大，点按改为从大到小']
   }
 
   function goCostStateDetail(row: CostRow) {

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { isLogined, looseEq } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
-import type { CostRow } from './costState'
+import { sharedTexts } from '@/store/sharedTexts'
+import { shownRow, type CostRow } from './costState'
 
 export const COST_SEARCH_PAGE = '/pages/workbench/costState/costStateSearch'
 export const COST_LIST_PAGE = '/pages/workbench/costState/costStateList'
@@ -78,9 +79,10 @@ export function createCostStateSearch(ctx: ScreenContext) {
     const list = isRecord ? (body as Record<string, unknown>).rows : undefined
     if (res.statusCode >= 400 || !isRecord || (list != null && !Array.isArray(list)))
       return refuse('查询失败，请稍后重试')
+    const share = sharedTexts()
     const rows: CostRow[] = (Array.isArray(list) ? list : [])
       .filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
-      .map((r, i) => ({ ...(r as Record<string, unknown>), sid: 'sid' + i }))
+      .map((r, i) => shownRow(r as Record<string, unknown>, 'sid' + i, share))
     store.costState = rows
     resetDates()
     if (!rows.length) return refuse('查无资料')

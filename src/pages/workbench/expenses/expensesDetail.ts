@@ -3,6 +3,7 @@ import { cut, type FlowRow } from '@/components/checkFlow'
 import type { ScreenContext } from '@/frame/screen'
 import { field, isLogined, rowsOf, textOf } from '@/store/form'
 import { latest } from '../leave/requests'
+import { applicantText } from '../leave/leaveDetail'
 import { BILL_SERVICE } from './expensesForm'
 
 export const EXPENSES_DETAIL_PAGE_FROM = '/pages/workbench/expenses/expensesDetail'
@@ -14,7 +15,7 @@ export function masterLines(m: Row): [string, string][] {
     ['厂别', textOf(m.factoryName)],
     ['部门', textOf(m.deptName)],
     ['时间', cut(m.expensDate, 10)],
-    ['申请人', textOf(m.expenseName)],
+    ['申请人', applicantText(m.expenseName, m.sqPnl)],
     ['总金额', textOf(m.total)],
     ['单号', textOf(m.APPLY_NO)],
   ]

@@ -7,6 +7,7 @@ import type { AnswerLike } from '@/store/types'
 import { approverFields, approverSection, checkerListValue } from '../leave/approverSection'
 import { latest, NO_RIGHT, refused, RESUBMIT, SERVER_ERROR, usable } from '../leave/requests'
 import { lineAmount, MONEY_TOO_LARGE, MoneyToChinese, numericValue, totalOf } from './money'
+import { guardChanges } from '@/frame/leaveGuard'
 
 export const EXPENSES_FORM_PAGE = '/pages/workbench/expenses/expensesForm'
 export const EXPENSES_LIST_PAGE = '/pages/workbench/expenses/expensesList'
@@ -111,26 +112,40 @@ export function createExpensesForm(ctx: ScreenContext) {
     noClick: true,
     submitting: false,
   })
+  guardChanges(ctx.screen, () => state.expensesLimit)
   const lookups = latest()
   const candidateLoads = latest()
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
-  function request(data: Record<string, string>, done: (res: AnswerLike) => void, service = BILL_SERVICE) {
+  function request(
+    data: Record<string, string>,
+    done: (res: AnswerLike) => void,
+    service = BILL_SERVICE,
+    failed?: () => void,
+  ) {
     store.myAppRequest({
       url: store.serviceUrl(service),
       data,
       pageFrom: EXPENSES_FORM_PAGE,
       keepTyped: true,
       callbackSuccess: done,
+      callbackFail: failed,
     })
   }
 
   function getCheckerChose() {
     if (!state.checkerLists.length) state.checkCode = ''
     const k = candidateLoads.next()
-    request({ module: 'F32029', checkCode: state.checkCode }, (res) => {
-      if (candidateLoads.isCurrent(k)) approvers.takeCandidates(res)
-    })
+    request(
+      { module: 'F32029', checkCode: state.checkCode },
+      (res) => {
+        if (candidateLoads.isCurrent(k)) approvers.takeCandidates(res)
+      },
+      BILL_SERVICE,
+      () => {
+        if (candidateLoads.isCurrent(k)) approvers.candidatesFailed()
+      },
+    )
   }
   const approvers = approverSection(state, ui, getCheckerChose)
 

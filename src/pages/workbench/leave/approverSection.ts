@@ -2,6 +2,7 @@ import type { Ui } from '@/frame/ui'
 import { looseEq, rowsOf, textOf } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
 import type { CheckerCandidate } from '@/components/checkerListRadio'
+import { answeredStatus, type LoadStatus } from '@/components/loadState'
 import { usable } from './requests'
 
 export interface CheckerChip {
@@ -17,6 +18,8 @@ export function approverFields() {
     addCheckind: 0,
     checkerMask: 0,
     checkCode: '',
+    /** Whether the chooser has candidates to show, is waiting for them or could not get them. */
+    candidatesStatus: 'loading' as LoadStatus,
   }
 }
 
@@ -38,15 +41,22 @@ export function chooserTitle(checkind: number): string {
 export function approverSection(state: ApproverState, ui: Ui, fetchCandidates: () => void) {
   /** Rows of a candidate answer; an unusable answer keeps the list that is shown. */
   function takeCandidates(res: AnswerLike) {
-    if (!usable(res)) return
+    if (!usable(res)) return candidatesFailed()
     const rows = rowsOf<CheckerCandidate>(res.data)
     state.checkerListRes = rows
+    state.candidatesStatus = answeredStatus(rows.length)
     if (!rows.length) return
     // route mode only for KIND 1; any other value, or none, chooses persons
     state.checkind = looseEq(rows[0].KIND, 1) ? 1 : 2
   }
 
+  /** No candidates came: a list already shown stays, else the chooser says it could not load. */
+  function candidatesFailed() {
+    if (!state.checkerListRes.length) state.candidatesStatus = 'error'
+  }
+
   function openChooser() {
+    if (state.candidatesStatus === 'error') state.candidatesStatus = 'loading'
     fetchCandidates()
     state.checkerRadioList = null
     state.checkerMask = 1
@@ -83,5 +93,5 @@ export function approverSection(state: ApproverState, ui: Ui, fetchCandidates: (
     if (!state.checkerLists.length) state.addCheckind = 0
   }
 
-  return { takeCandidates, openChooser, valueChange, cancelMask, sureMask, closechecker }
+  return { takeCandidates, candidatesFailed, openChooser, valueChange, cancelMask, sureMask, closechecker }
 }

@@ -17,9 +17,18 @@ export interface LeaveRecord {
   [key: string]: unknown
 }
 
+/** The applicant as "name（staff number）", the name alone when the number is missing. */
+export function applicantText(name: unknown, staffNumber: unknown): string {
+  const n = textOf(name)
+  const p = textOf(staffNumber)
+  return p ? `${n}（${p}）` : n
+}
+
 /** Label and value of each line of "申请详情". */
 export function leaveLines(d: LeaveRecord): [string, string][] {
   return [
+    ['申请人', applicantText(d.NAME, d.PNL)],
+    ['单号', textOf(d.SID)],
     ['提交时间', cut(d.CRTDT, 16)],
     ['所在部门', textOf(d.DEPT_NM)],
     ['请假类型', textOf(d.KQNAME)],

@@ -479,3 +479,29 @@ describe('history button', () => {
     expect(t.ui.toasts.filter((x) => x.title === '您暂无权限')).toHaveLength(toastsShown)
   })
 })
+
+describe('the approver chooser without a network', () => {
+  it('says it could not load (not "暂无数据" under a route title), then loads on the retry', async () => {
+    const { t, f, s } = setup()
+    expect(s.candidatesStatus).toBe('loading')
+    t.platform.http.take('QOVA_APP_HRM/getUserList').fail('offline')
+    await flush()
+    expect(s.candidatesStatus).toBe('error')
+    expect(t.ui.lastToast()).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' })
+    f.addCheckerChose()
+    expect(s.candidatesStatus).toBe('loading')
+    await answerCandidates(t, persons('张三'))
+    expect(s.candidatesStatus).toBe('done')
+    expect(s.checkind).toBe(2)
+  })
+
+  it('a failed reload keeps the candidates already shown', async () => {
+    const { t, f, s } = setup()
+    await answerCandidates(t, persons('张三', '李四'))
+    f.addCheckerChose()
+    t.platform.http.take('QOVA_APP_HRM/getUserList').fail('offline')
+    await flush()
+    expect(s.candidatesStatus).toBe('done')
+    expect(s.checkerListRes).toHaveLength(2)
+  })
+})

@@ -6,6 +6,7 @@ import { field, isLogined, rowsOf, textOf } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
 import { approverFields, approverSection, checkerListValue } from './approverSection'
 import { isEarlier, latest, localTime, NO_RIGHT, refused, RESUBMIT, SERVER_ERROR, usable } from './requests'
+import { guardChanges } from '@/frame/leaveGuard'
 
 export const LEAVE_FORM_PAGE = '/pages/workbench/leave/leaveForm'
 export const LEAVE_LIST_PAGE = '/pages/workbench/leave/leaveList'
@@ -77,6 +78,8 @@ export function createLeaveForm(ctx: ScreenContext, clock: () => Date = () => ne
     noClick: true,
     submitting: false,
   })
+  // what the user typed or picked; the times and approvers come filled in
+  guardChanges(ctx.screen, () => [state.leaveReason, state.leaveTypeIndex])
   const lookups = latest()
   const durations = latest()
   const candidateLoads = latest()
@@ -100,9 +103,16 @@ export function createLeaveForm(ctx: ScreenContext, clock: () => Date = () => ne
 
   function getCheckerChose() {
     const k = candidateLoads.next()
-    request('QOVA_APP_HRM/getUserList', {}, (res) => {
-      if (candidateLoads.isCurrent(k)) approvers.takeCandidates(res)
-    })
+    request(
+      'QOVA_APP_HRM/getUserList',
+      {},
+      (res) => {
+        if (candidateLoads.isCurrent(k)) approvers.takeCandidates(res)
+      },
+      () => {
+        if (candidateLoads.isCurrent(k)) approvers.candidatesFailed()
+      },
+    )
   }
   const approvers = approverSection(state, ui, getCheckerChose)
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
 import { createExpensesDetail, claimLineLines, masterLines } from '../expenses/expensesDetail'
 import { createExpensesList } from '../expenses/expensesList'
-import { createLeaveDetail, leaveLines } from './leaveDetail'
+import { applicantText, createLeaveDetail, leaveLines } from './leaveDetail'
 import { createLeaveList } from './leaveList'
 import { flagWord } from './requests'
 import { LOGIN_PAGE_HTML } from './testing'
@@ -142,6 +142,8 @@ describe('leave detail', () => {
     req.respond(200, { data: [record], data2: [{ CHKSTATUS: '待签', CHKER_NAME: '张三' }] })
     await flush()
     expect(leaveLines(d.state.leaveDetail)).toEqual([
+      ['申请人', ''],
+      ['单号', ''],
       ['提交时间', '2026-12-23 09:05'],
       ['所在部门', '针车车间'],
       ['请假类型', '事假'],
@@ -154,7 +156,7 @@ describe('leave detail', () => {
     // a reload without data keeps what was shown
     d.onShow()
     await answer(t, 'getHRM_KQ', 200, { success: false })
-    expect(leaveLines(d.state.leaveDetail)[2]).toEqual(['请假类型', '事假'])
+    expect(leaveLines(d.state.leaveDetail)[4]).toEqual(['请假类型', '事假'])
     expect(d.state.leaveProcess).toHaveLength(1)
   })
 })
@@ -174,6 +176,7 @@ describe('expense detail', () => {
           deptName: '财务部',
           expensDate: '2026-12-23 00:00:00',
           expenseName: '李四',
+          sqPnl: 'P1003',
           total: '37.80',
           APPLY_NO: 'BX1',
         },
@@ -190,7 +193,7 @@ describe('expense detail', () => {
       ['厂别', '一厂'],
       ['部门', '财务部'],
       ['时间', '2026-12-23'],
-      ['申请人', '李四'],
+      ['申请人', '李四（P1003）'],
       ['总金额', '37.80'],
       ['单号', 'BX1'],
     ])
@@ -207,5 +210,23 @@ describe('expense detail', () => {
     await answer(t, 'AC_ARAP_BILL', 200, { data: 'none' })
     expect(d.state.detailList).toHaveLength(3)
     expect(masterLines(d.state.master)[4]).toEqual(['总金额', '37.80'])
+  })
+})
+
+describe('the applicant line', () => {
+  it.each([
+    ['王建国', 'P1001', '王建国（P1001）'],
+    ['王建国', '', '王建国'],
+    ['王建国', null, '王建国'],
+    [undefined, 'P2001', '（P2001）'],
+  ])('%j with %j reads %s', (name, pnl, shown) => {
+    expect(applicantText(name, pnl)).toBe(shown)
+  })
+
+  it('a leave record names its applicant and number first', () => {
+    expect(leaveLines({ NAME: '张三', PNL: 'P1002', SID: 'KQ000007' }).slice(0, 2)).toEqual([
+      ['申请人', '张三（P1002）'],
+      ['单号', 'KQ000007'],
+    ])
   })
 })

@@ -14,6 +14,7 @@ import {
   latestOnly,
   oneAtATime,
 } from './proposals'
+import { guardChanges } from '@/frame/leaveGuard'
 
 interface FoundPerson {
   NAME?: unknown
@@ -54,6 +55,7 @@ export function createProposalForm(ctx: ScreenContext) {
     picker: '' as Picker,
     saving: false,
   })
+  guardChanges(ctx.screen, () => [state.findProblems, state.action, state.desiredResult])
   const loads = createDeptPersonLoads(store, PROPOSAL_FORM_PAGE)
   const lookups = latestOnly()
   const save = oneAtATime()

@@ -3,19 +3,19 @@ import { approvalLabel, decisionLabel, isSuccess, minutes, scoreOf, taskStateLab
 
 describe('proposal rules', () => {
   it.each([
-    [4, '未审批', '#fc9d03'],
-    ['4', '未审批', '#fc9d03'],
-    [0, '未审批', '#fc9d03'],
-    ['0', '未审批', '#fc9d03'],
-    [1, '存档研究', '#0168dd'],
-    [2, '已采纳', '#60a938'],
-    ['2', '已采纳', '#60a938'],
-    [3, '驳回', '#0168dd'],
-    [5, '未审批', '#0168dd'],
-    ['', '未审批', '#0168dd'],
-    [null, '未审批', '#0168dd'],
-    [undefined, '未审批', '#0168dd'],
-    [{}, '未审批', '#0168dd'],
+    [4, '未审批', 'var(--xh-warning)'],
+    ['4', '未审批', 'var(--xh-warning)'],
+    [0, '未审批', 'var(--xh-warning)'],
+    ['0', '未审批', 'var(--xh-warning)'],
+    [1, '存档研究', 'var(--xh-primary)'],
+    [2, '已采纳', 'var(--xh-success)'],
+    ['2', '已采纳', 'var(--xh-success)'],
+    [3, '驳回', 'var(--xh-primary)'],
+    [5, '未审批', 'var(--xh-primary)'],
+    ['', '未审批', 'var(--xh-primary)'],
+    [null, '未审批', 'var(--xh-primary)'],
+    [undefined, '未审批', 'var(--xh-primary)'],
+    [{}, '未审批', 'var(--xh-primary)'],
   ])('a row with STATUS %j reads "%s" in %s', (status, label, color) => {
     expect(approvalLabel(status)).toEqual({ label, color })
   })

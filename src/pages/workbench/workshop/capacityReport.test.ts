@@ -343,3 +343,14 @@ describe('daily report', () => {
     expect(dayDeptTitle(a, a.DETAIL[0])).toBe('针车A线-2026年02月03日')
   })
 })
+
+describe("the day pickers' label", () => {
+  it.each([
+    ['2026-12-22', '12-22'],
+    ['2025-12-31', '2025-12-31'],
+    ['2027-01-02', '2027-01-02'],
+    ['', ''],
+  ])('%s in 2026 reads "%s"', (day, label) => {
+    expect(monthDay(day, new Date(2026, 11, 22, 9))).toBe(label)
+  })
+})

@@ -4,9 +4,9 @@ import { capacityFrame, dayTitle, DAY_REPORT, today, type CapacityRow, type Dept
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
-/** A day picker shows MM-dd: what follows the year and its "-". */
-export function monthDay(day: string): string {
-  return day.slice(5)
+/** A day picker shows MM-dd in the current year, the whole yyyy-MM-dd in any other. */
+export function monthDay(day: string, now: Date = new Date()): string {
+  return day.startsWith(`${now.getFullYear()}-`) ? day.slice(5) : day
 }
 
 /** A row titled with its own day; a department block with the day of its row. */

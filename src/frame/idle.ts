@@ -1,0 +1,26 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+
+type IdleCallback = (fn: () => void, o: { timeout: number }) => number
+
+/** Runs `fn` when the page is next idle (at the latest after `timeout` ms); gives a cancel. */
+export function whenIdle(fn: () => void, timeout = 1000): () => void {
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback
+  if (idle) {
+    const id = idle(fn, { timeout })
+    return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id)
+  }
+  const id = setTimeout(fn, 0)
+  return () => clearTimeout(id)
+}
+
+/**
+ * False until the page is idle after the component mounted: a popup renders its content ahead of
+ * its first opening (`:lazy-render="!warm"`), so the tap that opens it only shows it.
+ */
+export function useWarm(): Ref<boolean> {
+  const warm = ref(false)
+  let cancel = () => {}
+  onMounted(() => (cancel = whenIdle(() => (warm.value = true))))
+  onBeforeUnmount(() => cancel())
+  return warm
+}
