@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, expectToast, screen, signIn } from './steps'
+import { expectTitle, expectToast, openApprovals, screen, signIn, signOut } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -29,16 +29,6 @@ async function signedIn(page: Page, user: string) {
   await page.goto(h.sim.url + '/')
   await signIn(page, user, 'demo123')
   await expectTitle(page, '消息')
-}
-
-/** Workbench → "审批" → hub → "我的审批". */
-async function openApprovals(page: Page) {
-  await page.click('[data-test=tab-1]')
-  await expectTitle(page, '工作台')
-  await page.click('[data-test=wb-shenpi]')
-  await expectTitle(page, '新申请')
-  await screen(page).locator('[data-test=tabar-1]').click()
-  await expectTitle(page, '我的审批')
 }
 
 const rowTitles = async (page: Page) =>
@@ -131,12 +121,7 @@ describe('lists read without a network', () => {
     const demoTitles = await rowTitles(page)
     await poll(() => keptKeys(page).then((k) => k.length)).toBeGreaterThan(0)
     await page.goBack()
-    await page.click('[data-test=tab-3]')
-    await expectTitle(page, '我的')
-    await page.click('[data-test=my-logout]')
-    await page.locator('.van-dialog').getByText('您确定要退出登录吗？').waitFor()
-    await page.locator('.van-dialog__confirm').click()
-    await page.locator('[data-test=login-button]').waitFor()
+    await signOut(page)
     await poll(() => keptKeys(page)).toEqual([])
 
     await page.fill('input[name=username]', 'lisi')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, expectToast, signIn } from './steps'
+import { expectTitle, expectToast, signIn, signOut } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -93,12 +93,7 @@ describe('a shared phone', () => {
     expect(await pageStorage(page)).not.toContain(token)
     expect(await pageStorage(page)).toContain('demo123')
 
-    await page.click('[data-test=tab-3]')
-    await expectTitle(page, '我的')
-    await page.click('[data-test=my-logout]')
-    await page.locator('.van-dialog').getByText('您确定要退出登录吗？').waitFor()
-    await page.locator('.van-dialog__confirm').click()
-    await page.locator('[data-test=login-button]').waitFor()
+    await signOut(page)
 
     // the remembered password is there as dots, without an eye
     const field = page.locator('input[name=password]')

@@ -104,3 +104,13 @@ export async function openApprovals(page: Page) {
   await screen(page).locator('[data-test=tabar-1]').click()
   await expectTitle(page, '我的审批')
 }
+
+/** "我的" → "退出" → "确定": back at the sign-in screen. */
+export async function signOut(page: Page) {
+  await page.click('[data-test=tab-3]')
+  await expectTitle(page, '我的')
+  await page.click('[data-test=my-logout]')
+  await page.locator('.van-dialog').getByText('您确定要退出登录吗？').waitFor()
+  await page.locator('.van-dialog__confirm').click()
+  await page.locator('[data-test=login-button]').waitFor()
+}
