@@ -29,6 +29,15 @@ describe('kept answers', () => {
     expect(await kept.read('list')).toBeNull()
   })
 
+  it('keeps nothing of an answer too big to keep, such as records that repeat each other deep down', async () => {
+    const { kept, store } = setup()
+    let v: unknown = { SID: 'deep' }
+    for (let i = 0; i < 60; i++) v = { data: [v], html: v }
+    kept.write('deep', [v as Record<string, unknown>])
+    kept.write('ok', [{ SID: 1 }])
+    expect(await store.keys()).toEqual(['ok'])
+  })
+
   it('keeps nothing while nobody is signed in', async () => {
     const { kept, store } = setup('')
     kept.write('list', [{ SID: 1 }])

@@ -11,6 +11,9 @@ export interface KeptRows<T> {
   at: number
 }
 
+/** The most values (rows, fields, texts) one kept answer may hold. */
+const MAX_VALUES = 200_000
+
 interface Entry {
   owner: string
   at: number
@@ -80,7 +83,17 @@ export function createKept(
     const who = owner()
     if (s && who !== '') {
       const entry: Entry = { owner: who, at, rows: rows.slice() }
-      s.set(key, JSON.stringify(entry)).catch((err) => log.warn('kept answer not written', err))
+      // an answer too big to keep (or one whose records repeat each other deep down) is not kept
+      let left = MAX_VALUES
+      try {
+        const text = JSON.stringify(entry, (_k, v: unknown) => {
+          if (--left < 0) throw new Error('too large to keep')
+          return v
+        })
+        s.set(key, text).catch((err) => log.warn('kept answer not written', err))
+      } catch (err) {
+        log.warn('kept answer not written', err)
+      }
     }
     return at
   }
