@@ -6,11 +6,9 @@ import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import { build, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
-import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
-import { startHintsScript } from './scripts/startHints'
 import { vantBars } from './scripts/vantBars'
 
 // The screens a start can show first: the message list (the tab layer every start opens, with the
@@ -18,7 +16,6 @@ import { vantBars } from './scripts/vantBars'
 // remembered user needs.
 const MESSAGE_SCREEN = 'src/pages/index/index.vue'
 const LOGIN_SCREEN = 'src/pages/my/login.vue'
-const NOTICE_LIST = 'src/pages/index/NoticeList.vue'
 const EVERY_START = [MESSAGE_SCREEN, 'src/frame/navigator.ts']
 const FIRST_PICTURES = [
   'static/image/logo.png',
@@ -97,8 +94,7 @@ function vantComponents(): ComponentResolver {
 
 /**
  * Preload hints so the code every start needs and the first screens' pictures load beside the
- * entry, not after it; the code only one start needs is asked for by a small script
- * (`startHintsScript`) on a start that shows it.
+ * entry, not after it. The sign-in screen's chunk is asked for by the entry, on a start that shows it.
  */
 function firstScreenHints(): Plugin {
   return {
@@ -109,44 +105,20 @@ function firstScreenHints(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const holding = (file: string) =>
-          Object.values(bundle).filter(
-            (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(file)),
-          )
-        /** The chunks `roots` stand in, what they import, and their style sheets, less `known`. */
-        const closure = (roots: string[], known = new Set<string>()) => {
-          const js = new Set<string>()
-          const css = new Set<string>()
-          const visit = (fileName: string) => {
-            const chunk = bundle[fileName]
-            if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || js.has(fileName) || known.has(fileName))
-              return
-            js.add(fileName)
-            for (const c of chunk.viteMetadata?.importedCss ?? []) if (!known.has(c)) css.add(c)
-            chunk.imports.forEach(visit)
-          }
-          for (const root of roots) for (const c of holding(root)) visit(c.fileName)
-          return { js, css }
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || js.has(fileName)) return
+          js.add(fileName)
+          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
+          chunk.imports.forEach(visit)
         }
-        const { js, css } = closure(EVERY_START)
-        // what one start adds: the sign-in screen's chunk or the message rows', with what they import
-        const own = (file: string) => {
-          const more = closure([file], new Set([...js, ...css]))
-          return [...more.js, ...more.css].map((f) => `./${f}`)
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          if (chunk.moduleIds.some((id) => EVERY_START.some((s) => id.endsWith(s)))) visit(chunk.fileName)
         }
-        const login = own(LOGIN_SCREEN)
-        const list = own(NOTICE_LIST)
-        const source = startHintsScript({ login, list })
-        const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
-        const hints = `assets/start-${hash}.js`
-        // called from the bundle's last step, whose context emits files (the type names less)
-        const emit = (
-          this as unknown as { emitFile?: (f: { type: 'asset'; fileName: string; source: string }) => void }
-        ).emitFile
-        if (!emit) throw new Error('first-screen-hints: no emitFile in the build context')
-        emit.call(this, { type: 'asset', fileName: hints, source })
         const tags: HtmlTagDescriptor[] = [
-          { tag: 'script', attrs: { async: true, src: `./${hints}` }, injectTo: 'head' as const },
           {
             tag: 'link',
             attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: './settings.json' },
