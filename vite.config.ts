@@ -11,12 +11,9 @@ import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
 import { vantBars } from './scripts/vantBars'
 
-// The screens a start can show first: the message list (the tab layer every start opens, with the
-// navigator and screen table that show it) and the sign-in screen, which only a start without a
-// remembered user needs.
-const MESSAGE_SCREEN = 'src/pages/index/index.vue'
-const LOGIN_SCREEN = 'src/pages/my/login.vue'
-const EVERY_START = [MESSAGE_SCREEN, 'src/frame/navigator.ts']
+// The screens a start can show first (sign-in, message list), the navigator and screen table that
+// show them, and their pictures.
+const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue', 'src/frame/navigator.ts']
 const FIRST_PICTURES = [
   'static/image/logo.png',
   'static/image/company.png',
@@ -47,25 +44,14 @@ function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
 }
 
 /**
- * What every start needs (the message list, the navigator, and what the entry and the sign-in
- * screen share with them) becomes one chunk (and one style sheet); what only the sign-in screen
- * imports becomes its own, so a signed-in start never loads it. A start fetches, compiles and
- * links a few files instead of two dozen small ones.
+ * The first screens, with everything they import, become one chunk (and one style sheet): a start
+ * fetches, compiles and links a few files instead of two dozen small ones.
  */
 function firstScreensChunk() {
-  let every: Set<string> | null = null
-  let login = new Set<string>()
-  let entry = new Set<string>()
+  let first: Set<string> | null = null
   return (moduleId: string, graph: ModuleGraph): string | null => {
-    if (!every) {
-      every = staticClosure(EVERY_START.map(absolute), graph)
-      login = staticClosure([absolute(LOGIN_SCREEN)], graph)
-      entry = staticClosure([absolute('src/main.ts')], graph)
-    }
-    if (every.has(moduleId)) return 'first'
-    if (!login.has(moduleId)) return null
-    // the entry loads it anyway: kept out of the sign-in chunk, which the entry must not wait for
-    return entry.has(moduleId) ? 'first' : 'login'
+    first ??= staticClosure(FIRST_SCREENS.map(absolute), graph)
+    return first.has(moduleId) ? 'first' : null
   }
 }
 
@@ -92,10 +78,7 @@ function vantComponents(): ComponentResolver {
   }
 }
 
-/**
- * Preload hints so the code every start needs and the first screens' pictures load beside the
- * entry, not after it. The sign-in screen's chunk is asked for by the entry, on a start that shows it.
- */
+/** Preload hints so the first screen's code and pictures load beside the entry, not after it. */
 function firstScreenHints(): Plugin {
   return {
     name: 'first-screen-hints',
@@ -116,7 +99,7 @@ function firstScreenHints(): Plugin {
         }
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue
-          if (chunk.moduleIds.some((id) => EVERY_START.some((s) => id.endsWith(s)))) visit(chunk.fileName)
+          if (chunk.moduleIds.some((id) => FIRST_SCREENS.some((s) => id.endsWith(s)))) visit(chunk.fileName)
         }
         const tags: HtmlTagDescriptor[] = [
           {
@@ -261,8 +244,6 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
-    // read by the size budget: which files the sign-in screen's chunk brings
-    manifest: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: firstScreensChunk() }] } },

@@ -15,18 +15,15 @@ import { allowedOrigins, onlyKnownServers } from './platform/address'
 import { defaultSettings, fetchSettingsText, loadSettings, type Settings } from './platform/settings'
 import type { Platform } from './platform/types'
 import { createPlatform } from './platform'
-import { loadNoticeList } from './pages/index/index'
-import { LOGIN_PAGE, SIGNED_OUT_KEY, useSessionStore } from './store'
+import { LOGIN_PAGE, useSessionStore } from './store'
 import { log } from './store/log'
 
-function warmScreen(path: string) {
-  const def = findScreen(path)
-  if (def) loadView(def).catch(() => undefined)
-}
-
 async function start() {
-  // The first screen's code loads while the settings and the protected store are read.
-  warmScreen(ENTRY_PATH)
+  // The first screens' code loads while the settings and the protected store are read.
+  for (const path of [ENTRY_PATH, LOGIN_PAGE]) {
+    const def = findScreen(path)
+    if (def) loadView(def).catch(() => undefined)
+  }
   const loaded = loadSettings(fetchSettingsText)
   const platformReady = createPlatform(loaded.then((s) => s.signInKey))
   // a broken settings file is reported once, below
@@ -64,11 +61,6 @@ async function start() {
     // only a platform that needs the key waits for the file; its failure is shown above
     return
   }
-  // the sign-in screen's code only for a start that shows it: no remembered user, or signed out
-  const remembered = platform.storage.get('username') !== ''
-  if (!remembered || platform.storage.get(SIGNED_OUT_KEY) === '1') warmScreen(LOGIN_PAGE)
-  // and the message rows' code for a start that shows them (the last copy in its first frame)
-  if (remembered) loadNoticeList().catch(() => undefined)
   // with a server list in settings.json nothing at all is sent to another server
   platform.http = onlyKnownServers(platform.http, () => settingsReady.then(() => allowedOrigins(settings)))
   const nav = new Navigator()
@@ -107,7 +99,6 @@ async function start() {
   const warm = () => {
     vantUi.warm()
     preloadPictures()
-    loadNoticeList().catch(() => undefined)
   }
   setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })

@@ -98,9 +98,6 @@ export function listView(list: readonly ConversationRow[], status: LoadStatus) {
  */
 export const FIRST_ROWS = 14
 
-/** The message list's rows (a virtual list): loaded at once by a start with a remembered user. */
-export const loadNoticeList = () => import('./NoticeList.vue')
-
 export function createIndex(ctx: ScreenContext) {
   const { store, nav, platform } = ctx
 
