@@ -46,9 +46,13 @@ async function back(page: Page) {
   await screen(page).locator('.van-nav-bar__left').click()
 }
 
-describe('accessibility', () => {
+const isDark = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))
+
+// both themes: the dark colours must reach the same contrast as the light ones
+describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (colorScheme) => {
   it('no serious or critical axe finding on the screens a user walks through', async () => {
-    const { page } = await h.phone()
+    const { page } = await h.phone({ colorScheme })
     page.setDefaultTimeout(10000)
     const report: Record<string, Violation[]> = {}
     const check = async (name: string) => {
@@ -57,6 +61,7 @@ describe('accessibility', () => {
 
     await page.goto(h.sim.url + '/')
     await page.locator('[data-test=login-button]').waitFor()
+    expect(await isDark(page)).toBe(colorScheme === 'dark')
     await check('sign-in')
     await signIn(page, 'demo', 'demo123')
     await expectTitle(page, '消息')
@@ -142,5 +147,25 @@ describe('accessibility', () => {
     const failing = Object.entries(report).filter(([, v]) => v.length)
     expect(Object.keys(report).length).toBeGreaterThanOrEqual(10)
     expect(failing, JSON.stringify(failing, null, 1)).toEqual([])
+  })
+})
+
+describe('colour theme', () => {
+  it('follows the system setting while the app runs', async () => {
+    const { page } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await page.locator('[data-test=login-button]').waitFor()
+    const screenColour = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.screen')!).backgroundColor)
+    const light = await screenColour()
+    expect(await isDark(page)).toBe(false)
+
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => isDark(page)).toBe(true)
+    expect(await screenColour()).not.toBe(light)
+
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(() => isDark(page)).toBe(false)
+    expect(await screenColour()).toBe(light)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, expectToast, screen, signIn } from './steps'
+import { expectTitle, expectToast, openApprovals, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -35,15 +35,6 @@ async function signedIn(user = 'demo') {
   await signIn(page, user, 'demo123')
   await expectTitle(page, '消息')
   return { page, context }
-}
-
-async function openApprovals(page: Page) {
-  await page.click('[data-test=tab-1]')
-  await expectTitle(page, '工作台')
-  await page.click('[data-test=wb-shenpi]')
-  await expectTitle(page, '新申请')
-  await screen(page).locator('[data-test=tabar-1]').click()
-  await expectTitle(page, '我的审批')
 }
 
 const checkedOptions = (page: Page) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, expectToast, screen, signIn } from './steps'
+import { expectTitle, expectToast, openApprovals, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -42,16 +42,6 @@ async function signedInAt(page: Page, user: string) {
   await page.goto(h.sim.url + '/')
   await signIn(page, user, 'demo123')
   await expectTitle(page, '消息')
-}
-
-/** Workbench → "审批" → hub → "我的审批". */
-async function openApprovals(page: Page) {
-  await page.click('[data-test=tab-1]')
-  await expectTitle(page, '工作台')
-  await page.click('[data-test=wb-shenpi]')
-  await expectTitle(page, '新申请')
-  await screen(page).locator('[data-test=tabar-1]').click()
-  await expectTitle(page, '我的审批')
 }
 
 async function pick(page: Page, filter: string, label: string) {

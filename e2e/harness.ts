@@ -19,7 +19,14 @@ export interface Harness {
   sim: RunningSim
   browser: Browser
   close(): Promise<void>
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /**
+   * A phone-sized page, 390 px wide unless told; `colorScheme` is the system's light or dark
+   * setting (light by default).
+   */
+  phone(opts?: {
+    colorScheme?: 'light' | 'dark'
+    width?: number
+  }): Promise<{ context: BrowserContext; page: Page }>
 }
 
 export async function startHarness(): Promise<Harness> {
@@ -38,13 +45,15 @@ export async function startHarness(): Promise<Harness> {
   return {
     sim,
     browser,
-    async phone() {
+    async phone(opts = {}) {
+      const width = opts.width ?? 390
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: { width, height: 844 },
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
         deviceScaleFactor: 2,
+        colorScheme: opts.colorScheme ?? 'light',
       })
       const page = await context.newPage()
       page.on('pageerror', (err) => {

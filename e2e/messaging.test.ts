@@ -163,6 +163,24 @@ describe('the socket closes', () => {
     await context.close()
   })
 
+  it('loads the history of a chat opened offline once the network is back', async () => {
+    const { page, context } = await signedInPhone('demo')
+    // the chat screen's code is fetched online, by another chat
+    await row(page, 'lisi').click()
+    await expectTitle(page, '李四')
+    await page.goBack()
+    await expectTitle(page, '消息')
+    await context.setOffline(true)
+    await row(page, 'zhangsan').click()
+    await expectTitle(page, '张三')
+    await page.locator('.screen:visible [data-test=chat-error]').waitFor()
+    expect(await bubbles(page)).toEqual([])
+    await context.setOffline(false)
+    await expect.poll(async () => (await bubbles(page)).length).toBe(4)
+    expect(await page.locator('.screen:visible [data-test=chat-error]').count()).toBe(0)
+    await context.close()
+  })
+
   it('tells the user, greys "发送" and opens the sign-in screen when the simulator stops', async () => {
     const { page } = await signedInPhone('wangwu')
     await page.click('[data-test=nav-button-0]')

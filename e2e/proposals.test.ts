@@ -95,7 +95,7 @@ describe('an improvement proposal between two users', () => {
     // the receiver sees it waiting, rates it and archives it
     await signedInAt(r, 'demo')
     await openModule(r, 'APP_TASP', '提案审批')
-    const waiting = row(r, '成型线改用双组份胶水')
+    const waiting = row(r, '大底与鞋面开胶')
     await poll(() => waiting.locator('[data-test=proposal-state]').innerText()).toBe('未审批')
     // the theme's orange for waiting states, dark enough to read on white
     expect(
@@ -119,10 +119,10 @@ describe('an improvement proposal between two users', () => {
     // back in the list it reads "存档研究"; opened again, it is adopted
     await screen(r).locator('.van-nav-bar__left').click()
     await expectTitle(r, '提案审批')
-    await poll(() => row(r, '成型线改用双组份胶水').locator('[data-test=proposal-state]').innerText()).toBe(
+    await poll(() => row(r, '大底与鞋面开胶').locator('[data-test=proposal-state]').innerText()).toBe(
       '存档研究',
     )
-    await row(r, '成型线改用双组份胶水').click()
+    await row(r, '大底与鞋面开胶').click()
     await screen(r).locator('[data-test=tobe-adopt]').click()
     await expectToast(r, '提交成功')
     await expectTitle(r, '交办事项')
@@ -155,7 +155,7 @@ describe('an improvement proposal between two users', () => {
     // an adopted proposal opens with a read-only rating and grey buttons
     await screen(r).locator('.van-nav-bar__left').click()
     await expectTitle(r, '提案审批')
-    const done = row(r, '成型线改用双组份胶水')
+    const done = row(r, '大底与鞋面开胶')
     await poll(() => done.locator('[data-test=proposal-state]').innerText()).toBe('已采纳')
     await done.click()
     await expectTitle(r, '员工改善提案待办单')
@@ -185,7 +185,7 @@ describe('an improvement proposal between two users', () => {
     const { page: r, context } = await h.phone()
     await signedInAt(r, 'demo')
     await openModule(r, 'APP_TASP', '提案审批')
-    await row(r, '按颜色排产').click()
+    await row(r, '针车线换色等待时间长').click()
     await screen(r).locator('[data-test=tobe-refuse]').click()
     const box = r.locator('[data-test=refuse-dialog] textarea')
     await box.fill('因'.repeat(250))

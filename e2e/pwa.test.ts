@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { expectTitle, signIn } from './steps'
+import { expectTitle, openApprovals, screen, signIn } from './steps'
 
 let h: Harness
 beforeAll(async () => {
@@ -51,6 +51,47 @@ describe('the app shell on the device', () => {
     await context.setOffline(true)
     await page.reload()
     await expectTitle(page, '消息')
+    await context.close()
+  })
+
+  it('offline, the tab bar and the approvals keep their pictures, and the approvals their filters', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await shellInstalled(page)
+    await signIn(page, 'demo', 'demo123')
+    await expectTitle(page, '消息')
+    /** The pictures shown that have not loaded (yet). */
+    const notLoaded = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('img')]
+          .filter((i) => i.getClientRects().length > 0 && (!i.complete || i.naturalWidth === 0))
+          .map((i) => i.getAttribute('src')),
+      )
+    const filters = () =>
+      screen(page)
+        .locator('.check-filters .filter-picker-label')
+        .evaluateAll((all) => all.map((e) => e.textContent?.trim() ?? ''))
+    await openApprovals(page)
+    await expect.poll(filters).toEqual(['全部类型', '全部申请人', '近7天'])
+    await page.goBack()
+    await expectTitle(page, '工作台')
+
+    // the network goes while the app runs: opened again, the approvals keep their filters
+    await context.setOffline(true)
+    await openApprovals(page)
+    await expect.poll(filters).toEqual(['全部类型', '全部申请人', '近7天'])
+    await expect.poll(notLoaded).toEqual([])
+
+    // a start without a network: every picture of the frame and the tab bar comes from the shell
+    await page.reload()
+    await expectTitle(page, '消息')
+    const pictures = page.locator('[data-test=tab-0] img, [data-test=tab-1] img')
+    await expect.poll(() => pictures.count()).toBeGreaterThan(1)
+    await expect
+      .poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    await openApprovals(page)
+    await expect.poll(notLoaded).toEqual([])
     await context.close()
   })
 

@@ -94,3 +94,13 @@ export async function answerDialog(page: Page, button: string) {
   await page.locator('.van-dialog:visible button', { hasText: button }).click()
   await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
 }
+
+/** Workbench → "审批" → hub → "我的审批". */
+export async function openApprovals(page: Page) {
+  await page.click('[data-test=tab-1]')
+  await expectTitle(page, '工作台')
+  await page.click('[data-test=wb-shenpi]')
+  await expectTitle(page, '新申请')
+  await screen(page).locator('[data-test=tabar-1]').click()
+  await expectTitle(page, '我的审批')
+}

@@ -3,9 +3,11 @@ import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import './frame/theme.css'
 import App from './App.vue'
 import { handleBackButton } from './frame/backButton'
+import { followColorScheme } from './frame/colorScheme'
 import { setAppDeps } from './frame/deps'
 import { createApplication } from './frame/foreground'
 import { bindBrowserBack } from './frame/history'
+import { leaveStackAsked } from './frame/leaveGuard'
 import { Navigator } from './frame/navigator'
 import { preloadPictures } from './frame/pictures'
 import { closableByBack, overlayTracking } from './frame/overlays'
@@ -19,6 +21,8 @@ import { LOGIN_PAGE, useSessionStore } from './store'
 import { log } from './store/log'
 
 async function start() {
+  // before anything is drawn, so a dark phone never sees a light first screen
+  followColorScheme()
   // The first screens' code loads while the settings and the protected store are read.
   for (const path of [ENTRY_PATH, LOGIN_PAGE]) {
     const def = findScreen(path)
@@ -80,6 +84,7 @@ async function start() {
   const application = createApplication({ nav, ui, platform, settings }, store)
 
   bindBrowserBack(nav)
+  nav.leaveCheck = leaveStackAsked(() => ui)
   platform.app.onBackButton(() => handleBackButton(nav, platform.app))
   platform.app.onForeground((awayMs) => {
     void application.foreground(awayMs)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DISCARD_QUESTION, guardLeaving, userBack } from './leaveGuard'
+import { DISCARD_QUESTION, guardLeaving, leaveStackAsked, userBack } from './leaveGuard'
 import { Navigator } from './navigator'
 import { FakeUi } from './ui'
 
@@ -54,5 +54,43 @@ describe('leaving a form with unsaved input', () => {
     const nav = new Navigator()
     nav.reLaunch('pages/index/index')
     expect(userBack(nav, () => new FakeUi())).toBe(false)
+  })
+})
+
+describe('a tab switch from code (a notification tap) while a form is open', () => {
+  /** As a tapped chat notification: to the message tab, the chat over it. */
+  const toChat = (nav: Navigator) =>
+    nav.leaveStack(() => {
+      nav.switchTab('/pages/index/index')
+      nav.navigateTo('/pages/index/noticeDetail')
+    })
+
+  it('asks first when a screen under the top holds input; "继续填写" keeps it, "放弃" switches', async () => {
+    const { nav, ui } = withForm(() => true)
+    nav.leaveCheck = leaveStackAsked(() => ui)
+    // the form is not in front: a picker screen opened from it is
+    nav.navigateTo('/pages/workbench/apply/apply')
+    toChat(nav)
+    expect(ui.modals).toMatchObject([
+      { content: DISCARD_QUESTION, confirmText: '放弃', cancelText: '继续填写' },
+    ])
+    ui.answerModal(false)
+    await settle()
+    expect(nav.stack.map((s) => s.path)).toContain('pages/workbench/leave/leaveForm')
+    toChat(nav)
+    ui.answerModal(true)
+    await settle()
+    expect(nav.stack.map((s) => s.path)).toEqual(['pages/index/noticeDetail'])
+  })
+
+  it.each([
+    ['nothing typed', true, () => false],
+    ['no check set (tests, first start)', false, () => true],
+  ])('%s: switches at once', (_name, checked, hasUnsaved) => {
+    const { nav, ui } = withForm(hasUnsaved)
+    if (checked) nav.leaveCheck = leaveStackAsked(() => ui)
+    toChat(nav)
+    expect(ui.modals).toHaveLength(0)
+    expect(nav.stack.map((s) => s.path)).toEqual(['pages/index/noticeDetail'])
   })
 })

@@ -47,16 +47,28 @@ export function userBack(nav: Navigator, ui: () => Ui): boolean {
     nav.navigateBack(1)
     return true
   }
-  if (asking) return true
-  asking = true
-  void ui()
-    .modal({ content: DISCARD_QUESTION, confirmText: '放弃', cancelText: '继续填写' })
-    .then((r) => {
-      asking = false
-      if (r.confirm && nav.top() === top) nav.navigateBack(1)
-    })
+  askDiscard(ui(), () => nav.top() === top && nav.navigateBack(1))
   return true
 }
+
+/** Asks "放弃填写的内容？" once at a time; `discard` runs on "放弃". */
+function askDiscard(ui: Ui, discard: () => void): void {
+  if (asking) return
+  asking = true
+  void ui.modal({ content: DISCARD_QUESTION, confirmText: '放弃', cancelText: '继续填写' }).then((r) => {
+    asking = false
+    if (r.confirm) discard()
+  })
+}
+
+/**
+ * The navigator's check before a change that drops every stacked screen (a notification's tab
+ * switch): with unsaved input in any of them it asks first, and the change happens on "放弃" only.
+ */
+export const leaveStackAsked =
+  (ui: () => Ui) =>
+  (screens: readonly ScreenInstance[], go: () => void): void =>
+    screens.some(holdsInput) ? askDiscard(ui(), go) : go()
 
 /** Opts in by comparison: the input is unsaved once `read` gives other values than it gives now. */
 export function guardChanges(screen: ScreenInstance, read: () => unknown): void {

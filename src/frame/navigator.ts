@@ -38,6 +38,8 @@ export class Navigator {
   readonly state = reactive({ currentTab: '' as string, badges: {} as Record<number, string> })
   /** Called after every change of the visible screen (history sync). */
   onChange: (() => void) | null = null
+  /** Lets `leaveStack` go on once the stacked screens may be dropped (the frame asks about unsaved input). */
+  leaveCheck: ((screens: readonly ScreenInstance[], go: () => void) => void) | null = null
 
   private create(path: string, query: Record<string, string>): ScreenInstance | null {
     const def = findScreen(path)
@@ -106,6 +108,12 @@ export class Navigator {
 
   canGoBack(): boolean {
     return this.stack.length > (this.tabs.size ? 0 : 1)
+  }
+
+  /** Runs `go`, which drops the stacked screens (a tab switch from code), once they may be left. */
+  leaveStack(go: () => void): void {
+    if (this.leaveCheck) this.leaveCheck(this.stack, go)
+    else go()
   }
 
   switchTab(url: string): void {

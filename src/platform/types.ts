@@ -88,6 +88,8 @@ export interface AppServices {
   onForeground(handler: (awayMs: number) => void): void
   /** False while the app is in the background (hidden page, app switched away). */
   isActive(): boolean
+  /** Each change between a network and none; absent where the platform cannot tell. */
+  onNetworkChange?(handler: (online: boolean) => void): void
   onBackButton(handler: () => void): void
   /** Verifies that the package is ours and carries the installed client's signature; installs only then. */
   installPackage(file: string): Promise<InstallVerdict>

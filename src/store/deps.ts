@@ -8,6 +8,8 @@ export interface NavigationPort {
   reLaunch(url: string): void
   navigateTo(url: string): void
   switchTab(url: string): void
+  /** Runs `go`, which drops the stacked screens, once they may be left (unsaved input asks first). */
+  leaveStack(go: () => void): void
   /** True when the screen in front is the one at `page`, whatever its query. */
   isInFront(page: string): boolean
   /** The screen in front: its path, and its show step to run again. */

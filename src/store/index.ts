@@ -58,6 +58,8 @@ export const useSessionStore = defineStore('session', () => {
     reopened: () => messaging.getnoticeList(),
     frame: (f) => messaging.handleFrame(f),
   })
+  // frames missed while the network was away come with the reloaded lists and chat
+  getDeps().platform.app.onNetworkChange?.(socket.networkBack)
 
   // ---- notifications: loaded once a socket is open, so the first screen does not carry them
 
@@ -212,6 +214,7 @@ export const useSessionStore = defineStore('session', () => {
     openSocket: socket.openSocket,
     closeSocket: socket.closeSocket,
     onSocketClose: socket.onSocketClose,
+    networkBack: socket.networkBack,
     sendSocketFrame: socket.sendSocketFrame,
     signOut: session.signOut,
     noticeStatus,

@@ -691,6 +691,31 @@ describe('a lost socket', () => {
     expect(t.platform.sockets).toHaveLength(1 + SOCKET_RETRY_MS.length)
   })
 
+  it('reloads the conversations and the chat when the network is back, and opens a socket given up on', () => {
+    const lost = vi.fn()
+    const reopened = vi.fn()
+    openedSocket()
+    t.store.onSocketClose(lost, reopened)
+    // open all along: what it missed while the network was away comes with the lists
+    t.platform.app.setNetwork('wifi')
+    expect(t.platform.http.find('QOVA_APP_selMessage')?.fields).toMatchObject({ msgType: 'who' })
+    expect(reopened).toHaveBeenCalledTimes(1)
+    expect(t.platform.sockets).toHaveLength(1)
+    // every attempt failed while offline: the network's return opens it again
+    t.platform.sockets[0].drop()
+    for (const ms of SOCKET_RETRY_MS) {
+      vi.advanceTimersByTime(ms)
+      t.platform.sockets.at(-1)!.drop()
+    }
+    expect(lost).toHaveBeenCalledTimes(1)
+    t.store.onSocketClose(lost, reopened)
+    t.platform.app.setNetwork('wifi')
+    expect(t.platform.sockets).toHaveLength(2 + SOCKET_RETRY_MS.length)
+    t.platform.sockets.at(-1)!.open()
+    expect(t.store.socketOpen).toBe(true)
+    expect(reopened).toHaveBeenCalledTimes(2)
+  })
+
   it('is not reopened once the user signed out', () => {
     openedSocket()
     const lost = vi.fn()
@@ -699,6 +724,8 @@ describe('a lost socket', () => {
     vi.advanceTimersByTime(10000)
     expect(t.platform.sockets).toHaveLength(1)
     expect(lost).not.toHaveBeenCalled()
+    t.platform.app.setNetwork('wifi')
+    expect(t.platform.sockets).toHaveLength(1)
   })
 })
 

@@ -78,9 +78,11 @@ export function createNotifications(d: Deps) {
     const { path, query } = parseUrl(target)
     if (path === CHAT && query.from) {
       if (front() === CHAT && d.partner() === query.from) return
-      d.nav.switchTab(`/${MESSAGES}`)
-      d.openChat({ from_user: query.from, from_image: query.image ?? '', from_username: query.name ?? '' })
-      d.nav.navigateTo(`/${CHAT}`)
+      d.nav.leaveStack(() => {
+        d.nav.switchTab(`/${MESSAGES}`)
+        d.openChat({ from_user: query.from, from_image: query.image ?? '', from_username: query.name ?? '' })
+        d.nav.navigateTo(`/${CHAT}`)
+      })
     } else if (WAITING_SCREENS.has(path)) {
       if (front() === path) return
       d.nav.navigateTo(`/${path}`)

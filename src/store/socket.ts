@@ -115,6 +115,22 @@ export function createSocket(s: SocketState) {
     onReopened = reopened ?? null
   }
 
+  /**
+   * The network is back: an open socket may have missed frames while it was away, so the lists
+   * and the chat reload; a socket given up on opens again.
+   */
+  function networkBack(online = true): void {
+    if (!online || !s.hasLogin.value || retryTimer) return
+    if (!socket) {
+      // counted as a reopening, so that its open reloads the lists and the chat
+      retries = 1
+      connect()
+    } else if (socketOpen.value) {
+      s.reopened()
+      onReopened?.()
+    }
+  }
+
   function sendSocketFrame(frame: string): boolean {
     return socket ? socket.send(frame) : false
   }
@@ -124,6 +140,7 @@ export function createSocket(s: SocketState) {
     openSocket,
     closeSocket,
     onSocketClose,
+    networkBack,
     sendSocketFrame,
   }
 }

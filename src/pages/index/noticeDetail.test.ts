@@ -157,6 +157,19 @@ describe('chat, opening', () => {
     },
   )
 
+  it('loads a failed history once the network is back, over the socket that stayed open', async () => {
+    const { s } = openChat()
+    history().fail()
+    await flush()
+    expect(s.state.historyStatus).toBe('error')
+    t.platform.app.setNetwork('wifi')
+    expect(s.state.historyStatus).toBe('loading')
+    history().respond(200, { data: [msg(0, '网络回来了')] })
+    await flush()
+    expect(t.store.detailList.map((m) => m.TEXT_CONTENT)).toEqual(['网络回来了'])
+    expect(s.state.historyStatus).toBe('done')
+  })
+
   it('merges what arrived while the history was on its way: none lost, none twice, then marks read', async () => {
     t.store.detailList = [msg(0, 'from the chat opened last', 'lisi')]
     const { s, socket } = openChat()

@@ -165,6 +165,8 @@ export interface FakePlatform extends Platform {
     installVerdict: InstallVerdict
     active: boolean
     foreground(awayMs?: number): void
+    /** The network comes or goes: the type read from now on, and the change told. */
+    setNetwork(type: string): void
   }
   notify: Notifier & {
     shown: AppNotification[]
@@ -179,6 +181,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const sockets: FakeSocket[] = []
   const foregroundHandlers: ((awayMs: number) => void)[] = []
+  const networkHandlers: ((online: boolean) => void)[] = []
   const app: FakePlatform['app'] = {
     badge: null,
     exited: false,
@@ -203,6 +206,11 @@ export function createFakePlatform(
     },
     restart: () => void (app.restarted = true),
     foreground: (awayMs = 0) => foregroundHandlers.forEach((h) => h(awayMs)),
+    onNetworkChange: (h) => void networkHandlers.push(h),
+    setNetwork(type) {
+      app.network = type
+      networkHandlers.forEach((h) => h(type !== 'none'))
+    },
   }
   const http = new FakeHttp()
   let tapped: (target: string) => void = () => {}

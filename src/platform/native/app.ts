@@ -53,6 +53,9 @@ export function createNativeApp(p: NativeAppParts): AppServices {
       ;(count > 0 ? p.badge.set({ count }) : p.badge.clear()).catch(p.onError)
     },
     isActive: () => active,
+    onNetworkChange(handler) {
+      p.network.addListener?.('networkStatusChange', (s) => handler(s.connected)).catch(p.onError)
+    },
     onForeground(handler) {
       foreground.push(handler)
     },

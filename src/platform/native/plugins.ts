@@ -48,6 +48,10 @@ export interface DevicePlugin {
 
 export interface NetworkPlugin {
   getStatus(): Promise<{ connected: boolean; connectionType: string }>
+  addListener?(
+    event: 'networkStatusChange',
+    cb: (s: { connected: boolean; connectionType: string }) => void,
+  ): Promise<Listener>
 }
 
 export interface BadgePlugin {

@@ -21,6 +21,10 @@ export function createWebApp(): AppServices {
       else nav.clearAppBadge?.().catch(() => undefined)
     },
     isActive: () => document.visibilityState !== 'hidden',
+    onNetworkChange(handler) {
+      addEventListener('online', () => handler(true))
+      addEventListener('offline', () => handler(false))
+    },
     onForeground(handler) {
       // only a real return from the background counts, not the first paint
       let wasHidden = document.visibilityState === 'hidden'

@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/frame/screen'
 import { looseEq } from '@/store/form'
 import {
   queryApprovals,
+  keptFilter,
   queryKinds,
   rawRows,
   busyFlag,
@@ -66,7 +67,7 @@ export function createSubmited(ctx: ScreenContext) {
     status: 'loading' as LoadStatus,
     searching: false,
     searchValue: '',
-    moduleTypeList: rawRows([] as KindRow[]),
+    moduleTypeList: keptFilter<KindRow>(store, 'kindsFROM'),
     moduleTypeIndex: 0,
     refCode: '',
     stateTypeList: STATE_TYPES,

@@ -227,9 +227,27 @@ export function queryKinds(
     pageFrom,
     isAutoLoginFlag: 1,
     callbackSuccess: (res) => {
-      if (!listFailed(res)) onRows(rawRows(rowsOf<KindRow>(res.data)))
+      if (listFailed(res)) return
+      const rows = rawRows(rowsOf<KindRow>(res.data))
+      keepFilter(store, 'kinds' + fromOrChk, rows)
+      onRows(rows)
     },
   })
+}
+
+const filters = new WeakMap<object, Map<string, readonly object[]>>()
+const filterKey = (store: SessionStore, name: string) => `${store.url}\u0001${store.username}\u0001${name}`
+
+/** Keeps the last answered choices of a filter, for the user signed in, while the app runs. */
+export function keepFilter(store: SessionStore, name: string, rows: readonly object[]): void {
+  let kept = filters.get(store)
+  if (!kept) filters.set(store, (kept = new Map()))
+  kept.set(filterKey(store, name), rows)
+}
+
+/** A filter's choices answered last (none before): offline a screen opened again keeps its filters. */
+export function keptFilter<T extends object>(store: SessionStore, name: string): T[] {
+  return rawRows([...((filters.get(store)?.get(filterKey(store, name)) ?? []) as T[])])
 }
 
 export interface SignHandlers {

@@ -49,6 +49,18 @@ describe('approvals list: show hook', () => {
     t = signedInApp()
   })
 
+  it('opened again without a network, keeps the filter choices of the last answer, for its user only', async () => {
+    await shown(t)
+    const again = openList(t)
+    for (const p of [...t.platform.http.pending]) p.fail()
+    await flush()
+    expect(again.state.moduleTypeList.map((k) => k.REF_NAME)).toEqual(['全部类型', '请假单', '费用报销单'])
+    expect(again.state.applierList.map((p) => p.DISPLAY_NAME)).toEqual(['赵六', '张三'])
+    t.store.username = 'lisi'
+    const other = openList(t)
+    expect([other.state.moduleTypeList, other.state.applierList]).toEqual([[], []])
+  })
+
   it('loads waiting rows, people and kinds in that order, then refreshes the count with the value of that moment', () => {
     t.store.checkNum = 3
     const s = openList(t)

@@ -10,6 +10,8 @@ import {
   listFailed,
   postSign,
   queryApprovals,
+  keepFilter,
+  keptFilter,
   queryKinds,
   rawRows,
   reasonDialog,
@@ -41,10 +43,10 @@ export function createCheckList(ctx: ScreenContext) {
     status: 'loading' as LoadStatus,
     searching: false,
     searchValue: '',
-    moduleTypeList: rawRows([] as KindRow[]),
+    moduleTypeList: keptFilter<KindRow>(store, 'kindsCHK'),
     moduleTypeIndex: 0,
     refCode: '',
-    applierList: rawRows([] as PersonRow[]),
+    applierList: keptFilter<PersonRow>(store, 'appliers'),
     applierIndex: 0,
     applierID: '',
     dateList: CHECK_DATES,
@@ -138,8 +140,9 @@ export function createCheckList(ctx: ScreenContext) {
       pageFrom: CHECK_LIST_PAGE,
       isAutoLoginFlag: 1,
       callbackSuccess: (res) => {
-        if (appliers.isLatest(ticket) && !listFailed(res))
-          state.applierList = rawRows(rowsOf<PersonRow>(res.data))
+        if (!appliers.isLatest(ticket) || listFailed(res)) return
+        state.applierList = rawRows(rowsOf<PersonRow>(res.data))
+        keepFilter(store, 'appliers', state.applierList)
       },
     })
   }

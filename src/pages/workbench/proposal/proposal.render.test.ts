@@ -109,6 +109,27 @@ describe('proposal approval list view', () => {
   })
 })
 
+describe('the two lists', () => {
+  it('give the same proposal the same title for its proposer and its receiver', async () => {
+    const rows = [
+      { SID: '1', DESC_WHAT: '换色等待', DESC_HOW: '按颜色排产', CRTER: '张三', STATUS: 4 },
+      // a draft without a problem yet is named by its measures
+      { SID: '2', DESC_WHAT: '', DESC_HOW: '每班检查针距', CRTER: '张三', STATUS: 4 },
+      { SID: '3', DESC_HOW: '分批换衣', CRTER: '张三', STATUS: 4 },
+    ]
+    const titles = async (url: string, view: object) => {
+      const t = signedInApp()
+      const w = mountAt(t, url, view)
+      t.platform.http.take('selectList').respond(200, { rows })
+      await flushPromises()
+      return w.findAll('.proposal-row-title').map((e) => e.text())
+    }
+    const proposer = await titles('/pages/workbench/proposal/proposal', Proposal)
+    expect(proposer).toEqual(['换色等待', '每班检查针距', '分批换衣'])
+    expect(await titles('/pages/workbench/proposal/toDoProposal', ToDoProposal)).toEqual(proposer)
+  })
+})
+
 describe('proposal processing view', () => {
   const ROW = { SID: 'TA1', DESC_WHAT: '跳针', SCORE: 3, STATUS: 4, USER_ID: 'zhangsan' }
 

@@ -1,4 +1,4 @@
-import { looseEq } from '@/store/form'
+import { looseEq, textOf } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
 import { accepted } from '../listLoads'
 
@@ -55,6 +55,14 @@ export const SAVE_AFTER_MS = 1000
 export const ORANGE = 'var(--xh-warning)'
 export const BLUE = 'var(--xh-primary)'
 export const GREEN = 'var(--xh-success)'
+
+/**
+ * The title of a proposal in both lists, the proposer's and the receiver's: the problem found, or
+ * its measures while a draft names no problem yet.
+ */
+export function proposalTitle(row: ProposalRow): string {
+  return textOf(row.DESC_WHAT) || textOf(row.DESC_HOW)
+}
 
 /** A save or decision counts as accepted when `success` is 1, "1" or true. */
 export function isSuccess(res: AnswerLike): boolean {

@@ -75,7 +75,8 @@ describe('yearly report view', () => {
     expect(first.get('[data-test=cap-toggle]').text()).toBe('查看部门详情')
     await first.get('[data-test=cap-toggle]').trigger('click')
     expect(first.get('[data-test=cap-toggle]').text()).toBe('关闭部门详情')
-    expect((first.element as HTMLElement).style.background).toMatch(/#DAE5FC|rgb\(218, 229, 252\)/i)
+    // the light blue of the theme (#dae5fc in light), so the dark theme has its own
+    expect((first.element as HTMLElement).style.background).toBe('var(--xh-primary-softer)')
     expect(first.get('[data-test=cap-dept-title]').text()).toBe('裁断一组')
     expect(first.get('[data-test=cap-dept]').text()).toContain('达成率：28%')
   })

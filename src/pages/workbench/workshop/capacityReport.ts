@@ -69,8 +69,9 @@ export function dayTitle(day: unknown): string {
   return /^\d{8}$/.test(d) ? `${d.slice(0, 4)}年${d.slice(4, 6)}月${d.slice(6, 8)}日` : d
 }
 
-export const EXPANDED_BACKGROUND = '#DAE5FC'
-export const COLLAPSED_BACKGROUND = '#fff'
+// theme colours, so an opened row follows the dark theme too
+export const EXPANDED_BACKGROUND = 'var(--xh-primary-softer)'
+export const COLLAPSED_BACKGROUND = 'var(--xh-surface)'
 
 export function today(now = new Date()): string {
   return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map(formatNumber).join('-')
