@@ -170,7 +170,8 @@ describe('nothing lost, nothing silent', () => {
     await page.locator('.van-toast:visible', { hasText: '加载中' }).waitFor()
     const bar = screen(page).locator('[data-test=slow-bar]')
     await bar.waitFor({ timeout: 15000 })
-    expect(await page.locator('.van-toast:visible', { hasText: '加载中' }).count()).toBe(0)
+    // the blocking toast fades out as the bar comes
+    await expect.poll(() => page.locator('.van-toast:visible', { hasText: '加载中' }).count()).toBe(0)
     await bar.locator('[data-test=slow-cancel]').click()
     await bar.waitFor({ state: 'detached' })
     expect(await screen(page).locator('[data-test=cost-customer] input').inputValue()).toBe('华联')
