@@ -5,6 +5,7 @@ import { launch } from './browser'
 import { buildBenchPages } from './build'
 import { measureBurst } from './burst'
 import { burst } from './conversations'
+import { measureExtreme } from './extreme'
 import { listCases, measureList, type ListCase } from './lists'
 import { measureRequests } from './request'
 import { measureStartup } from './startup'
@@ -117,6 +118,16 @@ async function main() {
       for (const t of await measureTaps(browser, app, RUNS))
         console.log(
           `  ${t.name.padEnd(34)} ${ms(t.ms).padStart(7)}  handlers ${ms(t.handlersMs).padStart(7)}  ${t.ms <= 100 ? 'ok' : 'over 100 ms'}`,
+        )
+      console.log()
+    }
+    if (wants('extreme')) {
+      console.log(
+        'extreme answers: the longest task from the tap until the screen has settled, 4× CPU (aim: none over 200 ms; blocked = tasks over 50 ms summed)',
+      )
+      for (const e of await measureExtreme(browser, app, Math.max(1, Math.floor(RUNS / 2))))
+        console.log(
+          `  ${e.screen.padEnd(20)} ${e.answer.padEnd(52)} ${ms(e.longestMs).padStart(8)}  blocked ${ms(e.blockedMs).padStart(8)}  ${e.longestMs <= 200 ? 'ok' : 'over 200 ms'}`,
         )
       console.log()
     }

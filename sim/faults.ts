@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http'
 
 // Faults a test can inject into the simulator's answers (test mode only).
 
-export type FaultKind = 'hang' | 'delay' | 'cut' | 'status' | 'signIn'
+export type FaultKind = 'hang' | 'delay' | 'cut' | 'status' | 'signIn' | 'answer'
 
 export interface FaultRule {
   /**
@@ -19,6 +19,8 @@ export interface FaultRule {
   status?: number
   /** How many matching requests it hits; 0 = until cleared (default 1). */
   times?: number
+  /** answer: what is answered instead, with 200 (a text as HTML, anything else as JSON). */
+  body?: unknown
 }
 
 export const ERROR_PAGE_HTML = (status: number) =>
@@ -36,8 +38,16 @@ export function createFaults(signInPage = '<div id="loginDialog"></div>') {
 
   function validate(body: Record<string, unknown>): FaultRule {
     const kind = body.kind
-    if (kind !== 'hang' && kind !== 'delay' && kind !== 'cut' && kind !== 'status' && kind !== 'signIn')
+    if (
+      kind !== 'hang' &&
+      kind !== 'delay' &&
+      kind !== 'cut' &&
+      kind !== 'status' &&
+      kind !== 'signIn' &&
+      kind !== 'answer'
+    )
       throw new Error('unknown fault kind')
+    if (kind === 'answer' && body.body === undefined) throw new Error('answer fault without body')
     if (typeof body.target !== 'string' || !body.target) throw new Error('fault without target')
     const fields =
       body.fields && typeof body.fields === 'object'
@@ -52,6 +62,7 @@ export function createFaults(signInPage = '<div id="loginDialog"></div>') {
       ms: typeof body.ms === 'number' ? body.ms : undefined,
       status: typeof body.status === 'number' ? body.status : undefined,
       times: typeof body.times === 'number' ? body.times : undefined,
+      body: body.body,
     }
   }
 
@@ -107,6 +118,15 @@ export function createFaults(signInPage = '<div id="loginDialog"></div>') {
           res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
           res.end(signInPage)
           return true
+        case 'answer': {
+          const text = typeof rule.body === 'string'
+          res.writeHead(200, {
+            'Content-Type': text ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
+            'Cache-Control': 'no-store',
+          })
+          res.end(text ? rule.body : JSON.stringify(rule.body))
+          return true
+        }
         case 'status': {
           const status = rule.status ?? 502
           res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })

@@ -10,6 +10,8 @@ interface CostState {
   rows: CostRow[]
   /** When set, every search answers this many generated rows. */
   forced: number | null
+  /** When set, every field of a generated row is a text this long, and rows carry this many fields. */
+  long: { fields: number; length: number } | null
 }
 
 const KEY = 'cost'
@@ -178,8 +180,24 @@ function search(call: ServiceCall): ServiceAnswer {
     rows = []
     for (let i = 0; i < state.forced; i++)
       rows.push(costRow(i, CUSTOMERS[i % CUSTOMERS.length][0], CUSTOMERS[i % CUSTOMERS.length][1], today))
+    if (state.long) rows = rows.map((r, i) => longRow(r, i, state.long!))
   } else rows = state.rows.filter((r) => matches(r, q)).map((r) => ({ ...r }))
   return { body: { success: true, total: rows.length, rows } }
+}
+
+/** The row with every field a text of `length` characters, padded with fields up to `fields`. */
+export function longRow(row: CostRow, i: number, long: { fields: number; length: number }): CostRow {
+  const names = Object.keys(row)
+  for (let k = names.length; k < long.fields; k++) names.push(`EXTRA_${k}`)
+  return Object.fromEntries(
+    names.map((name) => {
+      const head = `${name}-${i}:`
+      return [
+        name,
+        head + '0123456789'.repeat(long.length / 10 + 1).slice(0, Math.max(0, long.length - head.length)),
+      ]
+    }),
+  )
 }
 
 // ---- pictures ---------------------------------------------------------------
@@ -245,21 +263,28 @@ export function costPhoto(name: string): Buffer | null {
 export const costModule: SimModule = {
   name: 'cost',
   seed(set, sim) {
-    set.store.set(KEY, { rows: seedRows(sim), forced: null } satisfies CostState)
+    set.store.set(KEY, { rows: seedRows(sim), forced: null, long: null } satisfies CostState)
   },
   services: {
     'QOVA_APP_ODER_COST_REPORT/QOVA_APP_ODER_COST_REPORT': search,
   },
   controls: {
-    // { count: N } makes every cost search of the set answer N rows; { count: null } undoes it
+    // { count: N } makes every cost search of the set answer N rows; { count: null } undoes it;
+    // { longText: { fields: 362, length: 100000 } } makes those rows that wide and every field that long
     costRows: (body, sim) => {
       const set = sim.findSet(typeof body.prefix === 'string' ? body.prefix : '/erp/xh1/')
       if (!set) throw new Error('no such account set')
       const n = body.count
       if (n !== null && !(Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 100000))
         throw new Error('count must be a whole number from 0 to 100000, or null')
+      const long = body.longText as { fields?: unknown; length?: unknown } | undefined
+      const whole = (v: unknown, max: number) =>
+        Number.isInteger(v) && (v as number) >= 1 && (v as number) <= max
+      if (long !== undefined && !(long && whole(long.fields, 1000) && whole(long.length, 1000000)))
+        throw new Error('longText: { fields: 1 to 1000, length: 1 to 1000000 }')
       stateOf(set).forced = n as number | null
-      return { forced: n }
+      stateOf(set).long = long ? { fields: long.fields as number, length: long.length as number } : null
+      return { forced: n, longText: stateOf(set).long }
     },
   },
 }

@@ -20,3 +20,10 @@ export function parseBody(text: string): unknown {
   }
   return text
 }
+
+const decoder = new TextDecoder()
+
+/** A body as received, in bytes or text: read as `parseBody` reads it (UTF-8, a BOM dropped). */
+export function parseAnswer(body: string | ArrayBuffer): unknown {
+  return parseBody(typeof body === 'string' ? body : decoder.decode(body))
+}

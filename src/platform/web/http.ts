@@ -1,4 +1,4 @@
-import { parseBody } from '../answer'
+import { answerReader } from '../answerReader'
 import type { DownloadResult, Http, HttpAnswer, HttpRequest } from '../types'
 
 function isAbsoluteHttp(url: string): boolean {
@@ -16,8 +16,9 @@ export const webHttp: Http = {
       credentials: 'include',
       signal: AbortSignal.timeout(req.timeoutMs),
     })
-    const text = await res.text()
-    return { statusCode: res.status, data: parseBody(text) }
+    // bytes, not text: a big answer is decoded with its parse, away from the page's thread
+    const body = await res.arrayBuffer()
+    return { statusCode: res.status, data: await answerReader.read(body) }
   },
   async download(
     url: string,

@@ -1,0 +1,18 @@
+import { parseAnswer } from './answer'
+import type { ParseReply, ParseRequest } from './answerReader'
+
+// Reads big answers for the page (see answerReader.ts).
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<ParseRequest>) => void) | null
+  postMessage(reply: ParseReply): void
+}
+
+scope.onmessage = (e) => {
+  const { id, body } = e.data
+  try {
+    scope.postMessage({ id, value: parseAnswer(body) })
+  } catch {
+    // a value too deep to copy back (or one not read at all): the page reads it itself
+    scope.postMessage({ id, failed: true })
+  }
+}
