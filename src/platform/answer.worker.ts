@@ -1,4 +1,4 @@
-import { parseAnswer } from './answer'
+import { replies } from './answerParts'
 import type { ParseReply, ParseRequest } from './answerReader'
 
 // Reads big answers for the page (see answerReader.ts).
@@ -8,11 +8,10 @@ const scope = self as unknown as {
 }
 
 scope.onmessage = (e) => {
-  const { id, body } = e.data
   try {
-    scope.postMessage({ id, value: parseAnswer(body) })
+    for (const reply of replies(e.data)) scope.postMessage(reply)
   } catch {
     // a value too deep to copy back (or one not read at all): the page reads it itself
-    scope.postMessage({ id, failed: true })
+    scope.postMessage({ id: e.data.id, failed: true })
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answerKind } from '@/store/request'
-import { parseAnswer, parseBody } from './answer'
+import { parseBody } from './answer'
+import { replies } from './answerParts'
 import { createAnswerReader, type ParseReply, type ParseRequest, type ParseWorker } from './answerReader'
 import { webHttp } from './web/http'
 
@@ -21,20 +22,20 @@ function fakeWorker(opts: { broken?: 'load' | 'reply'; hold?: boolean } = {}) {
       onerror: null,
       postMessage(m) {
         sent.push(structuredClone(m))
-        const answer = async () => {
+        const answer = () => {
           if (opts.broken === 'load') return w.onerror?.(new Event('error'))
-          // as the worker script does: a value that cannot be copied back is read by the page
-          let reply: ParseReply = { id: m.id, failed: true }
-          if (opts.broken !== 'reply')
-            try {
-              reply = structuredClone({ id: m.id, value: parseAnswer(m.body) })
-            } catch {
-              // stays failed
-            }
-          w.onmessage?.({ data: reply })
+          // as the worker script does, each message copied as postMessage copies it
+          const out: ParseReply[] = []
+          try {
+            if (opts.broken === 'reply') throw new Error('cannot read')
+            for (const r of replies(m)) out.push(structuredClone(r))
+          } catch {
+            out.push({ id: m.id, failed: true })
+          }
+          for (const r of out) w.onmessage?.({ data: r })
         }
-        if (opts.hold) held.push(() => void answer())
-        else queueMicrotask(() => void answer())
+        if (opts.hold) held.push(answer)
+        else queueMicrotask(answer)
       },
       terminate: vi.fn(),
     }
@@ -57,6 +58,19 @@ const texts: [string, string][] = [
   ['the sign-in page', SIGN_IN.repeat(3)],
   ['JSON cut short', '{"success":true,"rows":[{"A":"' + 'z'.repeat(BIG)],
   ['a short answer', '{"ok":1}'],
+  [
+    'long texts, one longer than a message, at every depth',
+    JSON.stringify({
+      rows: [
+        { A: 'a'.repeat(20_000), B: '長'.repeat(1_100_000) },
+        ['c'.repeat(17_000), { D: 'd'.repeat(16_384) }],
+      ],
+      total: 2,
+    }),
+  ],
+  ['a long text that is the whole answer', JSON.stringify('e'.repeat(600_000))],
+  ['a long page that is no JSON', '<html>' + 'p'.repeat(1_200_000)],
+  ['a long text under a key named __proto__', '{"__proto__":"' + 'f'.repeat(20_000) + '","g":1}'],
 ]
 
 describe('the answer reader', () => {

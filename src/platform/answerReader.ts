@@ -1,8 +1,9 @@
 import { parseAnswer } from './answer'
+import { putTexts, type Path } from './answerParts'
 
 // Big answers are decoded and parsed off the page's thread: a 36 MB answer read in the page holds
-// it for a second or more. The parsed value comes back by structured clone, which copies long
-// texts cheaply. Small answers stay in the page, where they are quicker than a round trip.
+// it for a second or more. The parsed value comes back by structured clone, in parts (see
+// answerParts.ts). Small answers stay in the page, where they are quicker than a round trip.
 
 /** From this many bytes (or characters) an answer is read in the worker. */
 export const BIG_ANSWER = 1024 * 1024
@@ -21,8 +22,23 @@ export interface ParseRequest {
   body: string | ArrayBuffer
 }
 
-/** `failed`: the worker could not read it, the page reads it itself. */
-export type ParseReply = { id: number; value: unknown } | { id: number; failed: true }
+/**
+ * The value's shape with its long texts taken out, then the texts in pieces ([text index, piece]),
+ * then `end`; or `failed`: the worker could not read it, the page reads it itself.
+ */
+export type ParseReply =
+  | { id: number; value: unknown; paths: Path[] }
+  | { id: number; pieces: [number, string][] }
+  | { id: number; end: true }
+  | { id: number; failed: true }
+
+interface Asked {
+  body: string | ArrayBuffer
+  done: (v: unknown) => void
+  value?: unknown
+  paths?: Path[]
+  texts: string[]
+}
 
 const sizeOf = (body: string | ArrayBuffer) => (typeof body === 'string' ? body.length : body.byteLength)
 
@@ -35,7 +51,7 @@ export function createAnswerReader(start: (() => ParseWorker) | null, big = BIG_
   let broken = start === null
   let next = 0
   // the bodies stay here until their answer is back: a worker that fails gives nothing back
-  const waiting = new Map<number, { body: string | ArrayBuffer; done: (v: unknown) => void }>()
+  const waiting = new Map<number, Asked>()
 
   function fail() {
     broken = true
@@ -54,8 +70,15 @@ export function createAnswerReader(start: (() => ParseWorker) | null, big = BIG_
         const reply = e.data
         const asked = waiting.get(reply?.id)
         if (!asked) return
+        if ('pieces' in reply) {
+          for (const [i, piece] of reply.pieces) asked.texts[i] = (asked.texts[i] ?? '') + piece
+          return
+        }
+        if ('paths' in reply) return void Object.assign(asked, { value: reply.value, paths: reply.paths })
         waiting.delete(reply.id)
-        asked.done('failed' in reply ? parseAnswer(asked.body) : reply.value)
+        asked.done(
+          'failed' in reply ? parseAnswer(asked.body) : putTexts(asked.value, asked.paths ?? [], asked.texts),
+        )
       }
       w.onerror = fail
       w.onmessageerror = fail
@@ -72,7 +95,7 @@ export function createAnswerReader(start: (() => ParseWorker) | null, big = BIG_
     if (!w) return Promise.resolve(parseAnswer(body))
     return new Promise((done) => {
       const id = ++next
-      waiting.set(id, { body, done })
+      waiting.set(id, { body, done, texts: [] })
       try {
         // copied, not handed over: the page keeps the body in case the worker fails
         w.postMessage({ id, body })

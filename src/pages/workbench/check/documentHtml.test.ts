@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { documentHtml, safeStyle } from './documentHtml'
+import { boundedFormatting, documentHtml, MAX_OPEN_FORMATTING, safeStyle } from './documentHtml'
 
 const SERVER = 'http://erp.test/erp/xh1/'
 
@@ -128,5 +128,24 @@ describe('document body markup', () => {
     ['not text', 42 as unknown as string],
   ])('%s markup gives nothing', (_, html) => {
     expect(documentHtml(html, SERVER)).toBe('')
+  })
+})
+
+describe('formatting tags left open', () => {
+  it.each([
+    ['20,000 open <b>', '<b>'.repeat(20_000) + '正文', '正文', 0],
+    ['open tags of every kind', '<i><u><s class="x">'.repeat(100) + '<a href="#">正文</a>', '正文', 0],
+    ['a document that closes them', '<p><b>甲</b><i>乙</i></p>'.repeat(500), '甲乙'.repeat(500), 1_000],
+    ['nesting a document does', '<b><i><u>'.repeat(60) + '正文' + '</u></i></b>'.repeat(60), '正文', 180],
+  ])('%s: the text stays, the formatting only where it is bounded', (_, html, text, kept) => {
+    const box = parsed(html)
+    expect(box.textContent).toBe(text)
+    expect(box.querySelectorAll('b, i, u, s').length).toBe(kept)
+  })
+
+  it('leaves markup under the limit as it is', () => {
+    const html = '<b>'.repeat(MAX_OPEN_FORMATTING) + 'x'
+    expect(boundedFormatting(html)).toBe(html)
+    expect(boundedFormatting('<b>' + html)).toBe('x')
   })
 })

@@ -74,6 +74,21 @@ export function safeStyle(style: string): string {
     .join('; ')
 }
 
+// Formatting tags left open pile up in the parser's list of them, which it walks for every one:
+// 20,000 open <b> hold the page for seconds. Past a count no document reaches they are dropped
+// (their text stays), before the markup is parsed at all.
+const FORMATTING_TAG = /<(\/?)(?:a|b|big|code|em|font|i|nobr|s|small|strike|strong|tt|u)(?=[\s/>])[^>]*>/gi
+export const MAX_OPEN_FORMATTING = 200
+
+export function boundedFormatting(html: string): string {
+  let open = 0
+  for (const m of html.matchAll(FORMATTING_TAG)) {
+    open = m[1] ? Math.max(0, open - 1) : open + 1
+    if (open > MAX_OPEN_FORMATTING) return html.replace(FORMATTING_TAG, '')
+  }
+  return html
+}
+
 function originOf(address: string, base: string): string | null {
   try {
     const u = new URL(address, base)
@@ -130,7 +145,7 @@ export function documentHtml(html: string, server: string): string {
   if (!instance().isSupported) return ''
   serverBase = server
   try {
-    return instance().sanitize(html, {
+    return instance().sanitize(boundedFormatting(html), {
       USE_PROFILES: { html: true },
       FORBID_TAGS,
       FORBID_ATTR,
