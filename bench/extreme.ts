@@ -161,7 +161,7 @@ const costCases: Case[] = [
     tap: (page) => visible(page, '[data-test=long-text-more]').click(),
     shown: (page) =>
       page.waitForFunction(() =>
-        [...document.querySelectorAll('p')].some((p) => p.innerText.length >= 100_000),
+        [...document.querySelectorAll('.long-text')].some((e) => (e.textContent ?? '').length >= 100_000),
       ),
   },
 ]

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import LongText from './LongText.vue'
-import { cutText, LONG_TEXT_LIMIT, shortText } from './longText'
+import { cutText, LONG_TEXT_LIMIT, piecesOf, shortText } from './longText'
 
 describe('cutText', () => {
   const emoji = '😀'
@@ -28,6 +28,18 @@ describe('cutText', () => {
     expect(cut).toBe(true)
     expect(head).toBe('x'.repeat(LONG_TEXT_LIMIT - 1))
     expect(cutText('ab' + emoji, 3).head).toBe('ab')
+  })
+
+  it.each([
+    ['100,000 characters', 'z'.repeat(100_000), 4, 50],
+    ['pairs across every cut', '😀'.repeat(5), 3, 5],
+    ['one piece', '短', 4, 1],
+    ['nothing', null, 4, 0],
+  ])('piecesOf cuts %s into pieces that join to the whole', (_, value, limit, count) => {
+    const pieces = piecesOf(value, limit === 4 ? LONG_TEXT_LIMIT : limit)
+    expect(pieces.join('')).toBe(value ?? '')
+    expect(pieces).toHaveLength(count)
+    expect(pieces.every((p) => p.length <= LONG_TEXT_LIMIT && !/^[\udc00-\udfff]/.test(p))).toBe(true)
   })
 
   it('shortText marks a cut with an ellipsis', () => {

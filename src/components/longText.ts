@@ -17,9 +17,29 @@ export interface CutText {
 export function cutText(value: unknown, limit = LONG_TEXT_LIMIT): CutText {
   const text = shownText(value)
   if (text.length <= limit) return { head: text, cut: false }
-  const code = text.charCodeAt(limit - 1)
-  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit
-  return { head: text.slice(0, end), cut: true }
+  return { head: text.slice(0, cutAt(text, 0, limit)), cut: true }
+}
+
+/** Where a piece of `text` from `start` ends: `limit` characters on, a surrogate pair kept whole. */
+function cutAt(text: string, start: number, limit: number): number {
+  const end = Math.min(text.length, start + limit)
+  const code = text.charCodeAt(end - 1)
+  return end < text.length && code >= 0xd800 && code <= 0xdbff ? end - 1 : end
+}
+
+/**
+ * The whole text as shown, in pieces of at most `limit` characters: drawn expanded, each piece
+ * past the first is laid out only once it is scrolled near.
+ */
+export function piecesOf(value: unknown, limit = LONG_TEXT_LIMIT): string[] {
+  const text = shownText(value)
+  const out: string[] = []
+  for (let at = 0; at < text.length;) {
+    const end = cutAt(text, at, limit)
+    out.push(text.slice(at, end))
+    at = end
+  }
+  return out
 }
 
 /** The start of a long value with an ellipsis, for lines that show a value without expanding it. */
