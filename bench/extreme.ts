@@ -159,10 +159,10 @@ const costCases: Case[] = [
     answer: 'one of its 100,000-character fields',
     before: async () => undefined,
     tap: (page) => visible(page, '[data-test=long-text-more]').click(),
-    shown: (page) =>
-      page.waitForFunction(() =>
+    shown: async (page) =>
+      void (await page.waitForFunction(() =>
         [...document.querySelectorAll('.long-text')].some((e) => (e.textContent ?? '').length >= 100_000),
-      ),
+      )),
   },
 ]
 
