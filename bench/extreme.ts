@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import type { RunningSim } from '../sim/server'
-import { CPU_SLOWDOWN, median, phone } from './browser'
-import { signInThroughScreen } from './startup'
+import { median } from './browser'
+import { signedInSlowed } from './startup'
 
 // Extreme answers in the real client at 4× CPU: the longest task (Long Tasks API) from the tap
 // that opens a screen until it has settled. The answers are the property tests' extremes
@@ -51,8 +51,8 @@ const APPROVAL_BODIES: { name: string; body: unknown; rows: boolean }[] = [
 
 function nested(depth: number): unknown {
   let v: unknown = { SID: 'deep', TITLE: 'deep', html: 'deep' }
-  for (let i = 0; i < depth; i++) v = { data: [v], chkUsers: [v] }
-  return v
+  for (let i = 0; i < depth; i++) v = { data: [v] }
+  return { ...(v as object), chkUsers: [v] }
 }
 
 const visible = (page: Page, selector: string) => page.locator(`.screen:visible ${selector}`).first()
@@ -97,7 +97,10 @@ const approvalCases: Case[] = APPROVAL_BODIES.flatMap((b): Case[] => [
     tap: (page) => visible(page, '[data-test=check-row]').click(),
     shown: async (page) => {
       await visible(page, '[data-test=detail-doc]').waitFor()
-      await visible(page, '[data-test=detail-doc] .load-state').waitFor({ state: 'detached' })
+      // the document, its summary or its error line
+      await visible(page, '[data-test=detail-doc] .load-state:not([role=alert])').waitFor({
+        state: 'detached',
+      })
     },
   },
 ])
@@ -152,12 +155,16 @@ const costCases: Case[] = [
     answer: 'the same row',
     before: async () => undefined,
     tap: (page) => visible(page, '[data-test=cost-row]').click(),
-    shown: (page) => visible(page, '[data-test=long-text-more]').waitFor(),
+    // a cut line is laid out (and its button shown) once it is near the screen
+    shown: (page) => visible(page, '[data-test=cost-line]').waitFor(),
   },
   {
     screen: 'cost detail, 展开',
     answer: 'one of its 100,000-character fields',
-    before: async () => undefined,
+    before: async (page) => {
+      await visible(page, '[data-test=cost-line]:has([data-test=long-text-more])').scrollIntoViewIfNeeded()
+      await visible(page, '[data-test=long-text-more]').waitFor()
+    },
     tap: (page) => visible(page, '[data-test=long-text-more]').click(),
     shown: async (page) =>
       void (await page.waitForFunction(() =>
@@ -189,14 +196,8 @@ async function runOnce(browser: Browser, sim: RunningSim): Promise<number[][]> {
     const res = await fetch(`${sim.url}/__sim/${name}`, { method: 'POST', body: JSON.stringify(body) })
     if (!res.ok) throw new Error(`${name}: ${await res.text()}`)
   }
-  const { context, page } = await phone(browser)
+  const { context, page } = await signedInSlowed(browser, `${sim.url}/`, OBSERVE)
   try {
-    page.setDefaultTimeout(60000)
-    await signInThroughScreen(page, `${sim.url}/`)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(OBSERVE)
-    await page.evaluate(OBSERVE)
     const out: number[][] = []
     for (const c of EXTREME_CASES) {
       await c.before(page, control)

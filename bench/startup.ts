@@ -95,6 +95,26 @@ export async function signInThroughScreen(page: Page, appUrl: string) {
   await page.locator(MESSAGE_ROW).first().waitFor({ timeout: 30000 })
 }
 
+/**
+ * A phone signed in through the screens, then slowed 4×, with `observer` (a script text) running
+ * in this page and every page after; the caller closes `context`.
+ */
+export async function signedInSlowed(browser: Browser, appUrl: string, observer: string) {
+  const { context, page } = await phone(browser)
+  try {
+    page.setDefaultTimeout(60000)
+    await signInThroughScreen(page, appUrl)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(observer)
+    await page.evaluate(observer)
+    return { context, page }
+  } catch (err) {
+    await context.close()
+    throw err
+  }
+}
+
 function medians(xs: StartFigures[]): StartFigures {
   return {
     ms: median(xs.map((r) => r.ms)),

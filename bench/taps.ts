@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import type { RunningSim } from '../sim/server'
-import { CPU_SLOWDOWN, median, phone } from './browser'
-import { signInThroughScreen } from './startup'
+import { median } from './browser'
+import { signedInSlowed } from './startup'
 
 // Common taps in the real client: Event Timing's duration of the interaction (from the touch to
 // the next paint), at 4× CPU. One signed-in session goes through every tap in order; each run is
@@ -150,14 +150,8 @@ async function takeInteraction(page: Page): Promise<{ ms: number; handlersMs: nu
 async function runOnce(browser: Browser, sim: RunningSim): Promise<TapFigure[]> {
   sim.reset()
   await fetch(`${sim.url}/__sim/costRows`, { method: 'POST', body: JSON.stringify({ count: COST_ROWS }) })
-  const { context, page } = await phone(browser)
+  const { context, page } = await signedInSlowed(browser, `${sim.url}/`, OBSERVE)
   try {
-    page.setDefaultTimeout(60000)
-    await signInThroughScreen(page, `${sim.url}/`)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(OBSERVE)
-    await page.evaluate(OBSERVE)
     const out: TapFigure[] = []
     for (const t of TAPS) {
       await t.before?.(page)

@@ -56,6 +56,8 @@ describe('a cost row of 362 fields of 100,000 characters (36 MB)', () => {
       ls.findIndex((l) => l.querySelector('[data-test=long-text-more]')),
     )
     const line = lines.nth(first)
+    // a cut line is laid out once it is near the screen
+    await line.scrollIntoViewIfNeeded()
     const value = line.locator('.long-text')
     const cut = await value.textContent()
     const name = /^([A-Z_0-9]+)-0:/.exec(cut ?? '')?.[1] ?? ''

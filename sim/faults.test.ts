@@ -37,6 +37,20 @@ const control = (name: string, body: unknown, method = 'POST') =>
   fetch(`${sim.url}/__sim/${name}`, { method, body: method === 'POST' ? JSON.stringify(body) : undefined })
 
 describe('injected faults', () => {
+  it.each([
+    [{ data: [{ SID: 'x'.repeat(5000) }] }, 'application/json; charset=utf-8'],
+    ['<div id="loginDialog"></div>', 'text/html; charset=utf-8'],
+  ])('answers the given body %#, once, then the real answer', async (body, type) => {
+    const cookie = await signIn()
+    await control('faults', { target: 'QOVA_APP_CHECK', fields: { module: 'F3305' }, kind: 'answer', body })
+    const res = await list(cookie)
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, type])
+    const text = await res.text()
+    expect(text).toBe(typeof body === 'string' ? body : JSON.stringify(body))
+    expect(await (await list(cookie)).text()).not.toBe(text)
+    expect((await control('faults', { target: 'x', kind: 'answer' })).status).toBe(400)
+  })
+
   it('answers an HTML error page with the status, once, then the real answer', async () => {
     const cookie = await signIn()
     await control('faults', { target: 'QOVA_APP_CHECK', kind: 'status', status: 502 })

@@ -180,6 +180,18 @@ describe('cost rows', () => {
     expect(() => costModule.controls!.costRows({ count: -1 }, sim)).toThrow()
   })
 
+  it('answers rows that wide with every field that long, until undone', () => {
+    costModule.controls!.costRows({ count: 2, longText: { fields: 50, length: 1000 } }, sim)
+    const rows = search({}).rows as Record<string, string>[]
+    expect(rows.map((r) => Object.keys(r).length)).toEqual([50, 50])
+    expect(rows.every((r) => Object.values(r).every((v) => v.length === 1000))).toBe(true)
+    expect(rows[1].ODR_NO.startsWith('ODR_NO-1:0123')).toBe(true)
+    costModule.controls!.costRows({ count: 1 }, sim)
+    expect((search({}).rows as Record<string, unknown>[])[0].ODR_QTY).toEqual(expect.any(Number))
+    for (const longText of [{ fields: 0, length: 10 }, { fields: 10 }, null])
+      expect(() => costModule.controls!.costRows({ count: 1, longText }, sim)).toThrow()
+  })
+
   it('refuses a user without the cost right', () => {
     expect(call(costModule, SERVICE, { DATA: '{}' }, 'zhangsan').body).toEqual({
       success: false,
