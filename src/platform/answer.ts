@@ -21,9 +21,22 @@ export function parseBody(text: string): unknown {
   return text
 }
 
+/** From this many bytes (or characters) an answer is read in a worker (answerReader.ts). */
+export const BIG_ANSWER = 1024 * 1024
+
 const decoder = new TextDecoder()
 
 /** A body as received, in bytes or text: read as `parseBody` reads it (UTF-8, a BOM dropped). */
 export function parseAnswer(body: string | ArrayBuffer): unknown {
   return parseBody(typeof body === 'string' ? body : decoder.decode(body))
+}
+
+/**
+ * The body's value: a big one read by the worker, whose code loads only when an answer that big
+ * comes, a small one here.
+ */
+export async function readAnswer(body: string | ArrayBuffer): Promise<unknown> {
+  if ((typeof body === 'string' ? body.length : body.byteLength) < BIG_ANSWER) return parseAnswer(body)
+  const { answerReader } = await import('./answerReader')
+  return answerReader.read(body)
 }

@@ -1,12 +1,9 @@
-import { parseAnswer } from './answer'
+import { BIG_ANSWER, parseAnswer } from './answer'
 import { putTexts, type Path } from './answerParts'
 
 // Big answers are decoded and parsed off the page's thread: a 36 MB answer read in the page holds
 // it for a second or more. The parsed value comes back by structured clone, in parts (see
 // answerParts.ts). Small answers stay in the page, where they are quicker than a round trip.
-
-/** From this many bytes (or characters) an answer is read in the worker. */
-export const BIG_ANSWER = 1024 * 1024
 
 /** The worker's side of the conversation (a `Worker`, or a stand-in in tests). */
 export interface ParseWorker {

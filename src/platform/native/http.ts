@@ -1,4 +1,4 @@
-import { answerReader } from '../answerReader'
+import { readAnswer } from '../answer'
 import type { DownloadResult, Http, HttpAnswer, HttpRequest } from '../types'
 import {
   UPDATE_FILE,
@@ -30,7 +30,7 @@ export function createNativeHttp(
         responseType: 'text',
       })
       // decided by parsing, whatever the content type said
-      const data = typeof res.data === 'string' ? await answerReader.read(res.data) : res.data
+      const data = typeof res.data === 'string' ? await readAnswer(res.data) : res.data
       return { statusCode: res.status, data }
     },
     async download(

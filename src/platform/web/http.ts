@@ -1,4 +1,4 @@
-import { answerReader } from '../answerReader'
+import { readAnswer } from '../answer'
 import type { DownloadResult, Http, HttpAnswer, HttpRequest } from '../types'
 
 function isAbsoluteHttp(url: string): boolean {
@@ -18,7 +18,7 @@ export const webHttp: Http = {
     })
     // bytes, not text: a big answer is decoded with its parse, away from the page's thread
     const body = await res.arrayBuffer()
-    return { statusCode: res.status, data: await answerReader.read(body) }
+    return { statusCode: res.status, data: await readAnswer(body) }
   },
   async download(
     url: string,
