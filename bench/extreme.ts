@@ -105,10 +105,10 @@ const approvalCases: Case[] = APPROVAL_BODIES.flatMap((b): Case[] => [
   },
 ])
 
-/** The chat's history: rows of 100,000-character messages among hostile ones. */
+/** The chat's history: rows of 100,000-character messages among hostile ones (under the 2 MB a test route takes). */
 const CHAT_BODY = {
   data: [
-    ...Array.from({ length: 8 }, (_, i) => ({
+    ...Array.from({ length: 6 }, (_, i) => ({
       FROM_USER: i % 2 ? 'lisi' : 'demo',
       FROM_ME: i % 2 ? 0 : 1,
       IM_ID: `long${i}`,
@@ -122,7 +122,7 @@ const CHAT_BODY = {
 
 const chatCase: Case = {
   screen: 'chat',
-  answer: 'eight 100,000-character messages, nesting',
+  answer: 'six 100,000-character messages, nesting',
   before: async (page, control) => {
     await restart(page)
     await answerOnce(control, 'QOVA_APP_selMessage', { userTo: 'lisi' }, CHAT_BODY)
