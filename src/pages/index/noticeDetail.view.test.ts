@@ -12,6 +12,27 @@ vi.mock('virtua/vue', async () => ({ VList: (await import('@/test/plainList')).P
 afterEach(() => vi.useRealTimers())
 
 describe('chat view', () => {
+  it('draws a 100,000-character message cut, with 展开 for the whole of it', async () => {
+    const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
+    t.store.username = 'demo'
+    t.store.currentContacter = { from_user: 'zhangsan', from_image: '', from_username: '张三' }
+    t.store.openSocket()
+    t.open('/pages/index/noticeDetail')
+    const w = mount(NoticeDetail, {
+      global: { plugins: [Vant], provide: { [SCREEN_KEY as symbol]: t.nav.top() as ScreenInstance } },
+    })
+    const text = '长<b>'.repeat(25_000)
+    t.platform.http.take('QOVA_APP_selMessage', { userTo: 'zhangsan' }).respond(200, {
+      data: [{ FROM_ME: 0, FROM_USER: 'zhangsan', IM_ID: '1', SEND_DATE: '', TEXT_CONTENT: text }],
+    })
+    await flush()
+    await w.vm.$nextTick()
+    const bubble = w.find('[data-test=chat-text]')
+    expect(bubble.text()).toBe('长'.repeat(2000) + '…展开')
+    await bubble.find('[data-test=long-text-more]').trigger('click')
+    expect(bubble.text()).toBe('长'.repeat(25_000))
+  })
+
   it('shows bubble text as text with the markup rule applied, never as HTML', async () => {
     const t = createTestApp({ signedIn: true, storage: { urlCatalog: CATALOG } })
     t.store.username = 'demo'
