@@ -338,7 +338,8 @@ describe('cost reports', () => {
       ])
       // each card shows what its row showed before, its picture included, once settled
       await poll(async () => (await cards()).every((c) => c.shown || c.hidden)).toBe(true)
-      expect(await cards()).toEqual((await cards()).map((c) => before.get(c.lines[0])))
+      const after = await cards()
+      expect(after).toEqual(after.map((c) => before.get(c.lines[0])))
     }
     await page.close()
   })
