@@ -1,0 +1,311 @@
+// Long answers kept column by column. A row object per answer row costs a pointer per field, a
+// box per fractional figure and a header per text; the figures of a column fit in a typed array,
+// its unique texts in one string and its repeated values in codes. Every value reads back as
+// exactly the value the answer held: same type, same digits, null stays null, a missing field
+// stays undefined.
+
+/** A text longer than this stays a string of its own: a joined column stays quick to build. */
+const MAX_JOINED = 256
+const MAX_CODES = 0xffff
+/** What a value held as itself costs beside its pointer, in bytes: a box or a string's header. */
+const BOX = 16
+
+export interface Column {
+  at(i: number): unknown
+  readonly length: number
+}
+
+type IntArray = Int8Array | Int16Array | Int32Array
+const INT_ARRAYS = [
+  { make: (n: number): IntArray => new Int8Array(n), min: -0x80, max: 0x7f, bytes: 1 },
+  { make: (n: number): IntArray => new Int16Array(n), min: -0x8000, max: 0x7fff, bytes: 2 },
+  { make: (n: number): IntArray => new Int32Array(n), min: -0x80000000, max: 0x7fffffff, bytes: 4 },
+]
+// the lowest three values of an integer column stand for what is not a figure
+const OTHER = 0
+const NULL = 1
+const MISSING = 2
+const FIRST_FIGURE = 3
+
+/** The whole number a figure is kept as at this scale, or null when it would not read back exactly. */
+function scaled(v: number, scale: number): number | null {
+  if (Object.is(v, -0)) return null
+  const k = scale === 1 ? v : Math.round(v * scale)
+  return Number.isSafeInteger(k) && (scale === 1 ? k : k / scale) === v ? k : null
+}
+
+const SCALES = [1, 100]
+
+interface Stats {
+  n: number
+  blanks: number
+  /** Per scale: figures that read back exactly, their least and greatest kept number. */
+  figures: { count: number; min: number; max: number }[]
+  texts: number
+  chars: number
+  twoByte: boolean
+  distinct: Map<unknown, number> | null
+  /** Bytes the values take held as they are; the distinct values alone. */
+  plain: number
+  distinctPlain: number
+}
+
+const MINUS_ZERO = Symbol('-0')
+const codeKey = (v: unknown) => (Object.is(v, -0) ? MINUS_ZERO : v)
+
+function statsOf(values: readonly unknown[]): Stats {
+  const s: Stats = {
+    n: values.length,
+    blanks: 0,
+    figures: SCALES.map(() => ({ count: 0, min: Infinity, max: -Infinity })),
+    texts: 0,
+    chars: 0,
+    twoByte: false,
+    distinct: new Map(),
+    plain: 0,
+    distinctPlain: 0,
+  }
+  for (const v of values) {
+    const before = s.plain
+    let fresh = false
+    if (s.distinct) {
+      const key = codeKey(v)
+      fresh = !s.distinct.has(key)
+      if (fresh) s.distinct.set(key, s.distinct.size)
+      if (s.distinct.size > MAX_CODES) s.distinct = null
+    }
+    s.plain += 4
+    if (v === null || v === undefined) s.blanks++
+    else if (typeof v === 'number') {
+      if (!Number.isInteger(v) || Math.abs(v) > 0x3fffffff) s.plain += BOX
+      SCALES.forEach((scale, k) => {
+        const kept = scaled(v, scale)
+        if (kept === null) return
+        const f = s.figures[k]
+        f.count++
+        if (kept < f.min) f.min = kept
+        if (kept > f.max) f.max = kept
+      })
+    } else if (typeof v === 'string') {
+      // eslint-disable-next-line no-control-regex
+      const wide = /[^\u0000-\u00ff]/.test(v)
+      s.plain += BOX + v.length * (wide ? 2 : 1)
+      if (v.length <= MAX_JOINED) {
+        s.texts++
+        s.chars += v.length
+        s.twoByte ||= wide
+      }
+    } else s.plain += BOX
+    if (fresh) s.distinctPlain += s.plain - before
+  }
+  return s
+}
+
+class Plain implements Column {
+  constructor(private readonly values: readonly unknown[]) {}
+  get length() {
+    return this.values.length
+  }
+  at(i: number) {
+    return this.values[i]
+  }
+}
+
+class Coded implements Column {
+  constructor(
+    private readonly codes: Uint8Array | Uint16Array,
+    private readonly values: readonly unknown[],
+  ) {}
+  get length() {
+    return this.codes.length
+  }
+  at(i: number) {
+    return this.values[this.codes[i]]
+  }
+}
+
+class Figures implements Column {
+  constructor(
+    private readonly kept: IntArray,
+    private readonly scale: number,
+    /** The typed array's least value, where the codes start. */
+    private readonly offset: number,
+    /** The least kept number, stored as FIRST_FIGURE. */
+    private readonly least: number,
+    private readonly others: Map<number, unknown>,
+  ) {}
+  get length() {
+    return this.kept.length
+  }
+  at(i: number) {
+    const code = this.kept[i] - this.offset
+    if (code >= FIRST_FIGURE) {
+      const k = code - FIRST_FIGURE + this.least
+      return this.scale === 1 ? k : k / this.scale
+    }
+    return code === NULL ? null : code === MISSING ? undefined : this.others.get(i)
+  }
+}
+
+// a text column: row i's text ends at ends[i] & END in the joined string; the top two bits tell
+// a text, null, missing, or a value kept aside
+const END = 0x3fffffff
+const KIND_SHIFT = 30
+const TEXT = 0
+const TEXT_NULL = 1
+const TEXT_MISSING = 2
+const TEXT_OTHER = 3
+
+class Texts implements Column {
+  constructor(
+    private readonly joined: string,
+    private readonly ends: Uint32Array,
+    private readonly others: Map<number, unknown>,
+  ) {}
+  get length() {
+    return this.ends.length
+  }
+  at(i: number) {
+    const e = this.ends[i]
+    switch (e >>> KIND_SHIFT) {
+      case TEXT:
+        return this.joined.slice(i === 0 ? 0 : this.ends[i - 1] & END, e)
+      case TEXT_NULL:
+        return null
+      case TEXT_MISSING:
+        return undefined
+      default:
+        return this.others.get(i)
+    }
+  }
+}
+
+function coded(values: readonly unknown[], distinct: Map<unknown, number>): Column {
+  const codes = distinct.size <= 0x100 ? new Uint8Array(values.length) : new Uint16Array(values.length)
+  values.forEach((v, i) => (codes[i] = distinct.get(codeKey(v))!))
+  const table = new Array<unknown>(distinct.size)
+  for (const [key, code] of distinct) table[code] = key === MINUS_ZERO ? -0 : key
+  return new Coded(codes, table)
+}
+
+function figures(values: readonly unknown[], scale: number, least: number, array: (typeof INT_ARRAYS)[0]) {
+  const kept = array.make(values.length)
+  const others = new Map<number, unknown>()
+  values.forEach((v, i) => {
+    const k = typeof v === 'number' ? scaled(v, scale) : null
+    const code = v === null ? NULL : v === undefined ? MISSING : k !== null ? k - least + FIRST_FIGURE : OTHER
+    if (code === OTHER) others.set(i, v)
+    kept[i] = array.min + code
+  })
+  return new Figures(kept, scale, array.min, least, others)
+}
+
+const joinable = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_JOINED
+
+function texts(values: readonly unknown[]): Column {
+  const ends = new Uint32Array(values.length)
+  const parts: string[] = []
+  const others = new Map<number, unknown>()
+  let at = 0
+  values.forEach((v, i) => {
+    if (joinable(v)) {
+      parts.push(v)
+      at += v.length
+      ends[i] = at
+    } else {
+      const kind = v === null ? TEXT_NULL : v === undefined ? TEXT_MISSING : TEXT_OTHER
+      if (kind === TEXT_OTHER) others.set(i, v)
+      ends[i] = kind * 2 ** KIND_SHIFT + at
+    }
+  })
+  return new Texts(parts.join(''), ends, others)
+}
+
+/** The values in the form that keeps them smallest. */
+export function columnOf(values: readonly unknown[]): Column {
+  const s = statsOf(values)
+  const n = s.n
+  const choices: { cost: number; make: () => Column }[] = [
+    { cost: s.plain, make: () => new Plain(values.slice()) },
+  ]
+  if (s.distinct)
+    choices.push({
+      cost: n * (s.distinct.size <= 0x100 ? 1 : 2) + s.distinctPlain,
+      make: () => coded(values, s.distinct!),
+    })
+  SCALES.forEach((scale, k) => {
+    const f = s.figures[k]
+    if (!f.count) return
+    // the kept numbers count up from the least, so the range decides the width
+    const array = INT_ARRAYS.find((a) => f.max - f.min <= a.max - a.min - FIRST_FIGURE)
+    if (!array) return
+    const others = n - f.count - s.blanks
+    choices.push({
+      cost: n * array.bytes + others * 4 * BOX,
+      make: () => figures(values, scale, f.min, array),
+    })
+  })
+  if (s.texts)
+    choices.push({
+      cost: s.chars * (s.twoByte ? 2 : 1) + n * 4 + (n - s.texts - s.blanks) * 4 * BOX,
+      make: () => texts(values),
+    })
+  return choices.reduce((a, b) => (b.cost < a.cost ? b : a)).make()
+}
+
+const INDEX = Symbol('row')
+
+/** The class of rows reading `fields` from `columns`; made apart so its closures hold nothing else. */
+function rowClass(
+  columns: readonly Column[],
+  fields: readonly string[],
+  derived: Record<string, (i: number) => unknown>,
+) {
+  const names = [...Object.keys(derived), ...fields]
+  class Row {
+    [INDEX]: number
+    constructor(i: number) {
+      this[INDEX] = i
+    }
+    toJSON() {
+      const out: Record<string, unknown> = {}
+      for (const k of names) out[k] = (this as unknown as Record<string, unknown>)[k]
+      return out
+    }
+  }
+  const read = (name: string, get: (i: number) => unknown) =>
+    Object.defineProperty(Row.prototype, name, {
+      get(this: Row) {
+        return get(this[INDEX])
+      },
+      enumerable: true,
+    })
+  for (const [name, make] of Object.entries(derived)) read(name, make)
+  fields.forEach((f, k) => {
+    const col = columns[k]
+    read(f, (i) => col.at(i))
+  })
+  return Row
+}
+
+/**
+ * The rows as small objects reading their fields from columns: each field of `fields` reads as it
+ * read in the answer row; `derived` fields are made from the row's position. `toJSON` gives the
+ * row as a plain object. Nothing of `source` is held.
+ */
+export function columnRows<R extends object>(
+  source: readonly Record<string, unknown>[],
+  fields: readonly string[],
+  derived: Record<string, (i: number) => unknown> = {},
+): R[] {
+  const values = new Array<unknown>(source.length)
+  const columns: Column[] = []
+  for (const f of fields) {
+    for (let i = 0; i < source.length; i++) values[i] = source[i][f]
+    columns.push(columnOf(values))
+  }
+  const Row = rowClass(columns, fields, derived)
+  const rows = new Array<R>(source.length)
+  for (let i = 0; i < source.length; i++) rows[i] = new Row(i) as unknown as R
+  return rows
+}
