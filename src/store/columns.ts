@@ -53,6 +53,12 @@ interface Stats {
 const MINUS_ZERO = Symbol('-0')
 const codeKey = (v: unknown) => (Object.is(v, -0) ? MINUS_ZERO : v)
 
+/** Whether a text needs two bytes a character (a regular expression test is slower). */
+function isWide(v: string): boolean {
+  for (let i = 0; i < v.length; i++) if (v.charCodeAt(i) > 0xff) return true
+  return false
+}
+
 function statsOf(values: readonly unknown[]): Stats {
   const s: Stats = {
     n: values.length,
@@ -65,37 +71,39 @@ function statsOf(values: readonly unknown[]): Stats {
     plain: 0,
     distinctPlain: 0,
   }
-  for (const v of values) {
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]
     const before = s.plain
     let fresh = false
     if (s.distinct) {
       const key = codeKey(v)
-      fresh = !s.distinct.has(key)
-      if (fresh) s.distinct.set(key, s.distinct.size)
-      if (s.distinct.size > MAX_CODES) s.distinct = null
+      if (s.distinct.get(key) === undefined) {
+        fresh = true
+        s.distinct.set(key, s.distinct.size)
+        // codes pay only for values that repeat: counting stops when most values so far differ
+        if (s.distinct.size > MAX_CODES || (s.distinct.size > 0x100 && s.distinct.size > i / 2))
+          s.distinct = null
+      }
     }
     s.plain += 4
     if (v === null || v === undefined) s.blanks++
     else if (typeof v === 'number') {
       if (!Number.isInteger(v) || Math.abs(v) > 0x3fffffff) s.plain += BOX
-      SCALES.forEach((scale, k) => {
-        const kept = scaled(v, scale)
-        if (kept === null) return
+      for (let k = 0; k < SCALES.length; k++) {
+        const kept = scaled(v, SCALES[k])
+        if (kept === null) continue
         const f = s.figures[k]
         f.count++
         if (kept < f.min) f.min = kept
         if (kept > f.max) f.max = kept
-      })
-    } else if (typeof v === 'string') {
-      // eslint-disable-next-line no-control-regex
-      const wide = /[^\u0000-\u00ff]/.test(v)
-      s.plain += BOX + v.length * (wide ? 2 : 1)
-      if (v.length <= MAX_JOINED) {
-        s.texts++
-        s.chars += v.length
-        s.twoByte ||= wide
       }
-    } else s.plain += BOX
+    } else if (typeof v === 'string' && v.length <= MAX_JOINED) {
+      const wide = isWide(v)
+      s.plain += BOX + v.length * (wide ? 2 : 1)
+      s.texts++
+      s.chars += v.length
+      s.twoByte ||= wide
+    } else s.plain += BOX // a long text stays itself in every form
     if (fresh) s.distinctPlain += s.plain - before
   }
   return s
@@ -298,14 +306,42 @@ export function columnRows<R extends object>(
   fields: readonly string[],
   derived: Record<string, (i: number) => unknown> = {},
 ): R[] {
-  const values = new Array<unknown>(source.length)
-  const columns: Column[] = []
-  for (const f of fields) {
-    for (let i = 0; i < source.length; i++) values[i] = source[i][f]
-    columns.push(columnOf(values))
+  // one pass over each row's own fields: a read by a changing name from every row is slow
+  const position = new Map(fields.map((f, k) => [f, k]))
+  const values = fields.map(() => new Array<unknown>(source.length).fill(undefined))
+  for (let i = 0; i < source.length; i++) {
+    const row = source[i]
+    for (const f in row) {
+      const k = position.get(f)
+      if (k !== undefined) values[k][i] = row[f]
+    }
   }
+  const columns = values.map((v) => columnOf(v))
   const Row = rowClass(columns, fields, derived)
   const rows = new Array<R>(source.length)
   for (let i = 0; i < source.length; i++) rows[i] = new Row(i) as unknown as R
   return rows
+}
+
+const MAX_FIELDS = 64
+
+/**
+ * The fields of the rows in the order they first appear; null when they are too many to keep as
+ * columns, or when a name is one a row object has of its own (`toJSON`, `constructor`, …).
+ */
+export function fieldsOf(rows: readonly object[]): string[] | null {
+  const seen = new Set<string>()
+  for (const row of rows)
+    for (const k of Object.keys(row)) {
+      if (seen.has(k)) continue
+      if (k in Object.prototype || k === 'toJSON' || seen.size === MAX_FIELDS) return null
+      seen.add(k)
+    }
+  return [...seen]
+}
+
+/** A row as a plain object: a column row's fields copied out, any other object as it is. */
+export function plainRow<T extends object>(row: T): T {
+  const toJSON = (row as { toJSON?: unknown }).toJSON
+  return INDEX in row && typeof toJSON === 'function' ? (toJSON.call(row) as T) : row
 }
