@@ -309,7 +309,8 @@ describe('approvals list: a long answer', () => {
       FROM_DT: '2026-12-20 09:00:00',
       CHKDATA: JSON.stringify([{ SID: 'QJ' + i, tableName: 'HR_QJ' }]),
       ...(i % 7 === 0 ? { EXTRA: ODD[(i / 7) % ODD.length] } : {}),
-      ...(i % 11 === 0 ? { BILL_NO: ODD[(i / 11) % ODD.length] } : { BILL_NO: 'QJ2026' + i }),
+      // the server may send anything in place of a text
+      BILL_NO: (i % 11 === 0 ? ODD[(i / 11) % ODD.length] : 'QJ2026' + i) as string,
     }))
 
   it('reads every field of every row as the answer held it, absent fields as missing', () => {
