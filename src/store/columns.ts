@@ -12,7 +12,6 @@ const BOX = 16
 
 export interface Column {
   at(i: number): unknown
-  readonly length: number
 }
 
 type IntArray = Int8Array | Int16Array | Int32Array
@@ -29,9 +28,12 @@ const FIRST_FIGURE = 3
 
 /** The whole number a figure is kept as at this scale, or null when it would not read back exactly. */
 function scaled(v: number, scale: number): number | null {
-  if (Object.is(v, -0)) return null
-  const k = scale === 1 ? v : Math.round(v * scale)
-  return Number.isSafeInteger(k) && (scale === 1 ? k : k / scale) === v ? k : null
+  if (Number.isInteger(v)) {
+    const k = v * scale
+    return Number.isSafeInteger(k) && (v !== 0 || 1 / v > 0) ? k : null
+  }
+  const k = Math.round(v * scale)
+  return Number.isSafeInteger(k) && k / scale === v ? k : null
 }
 
 const SCALES = [1, 100]
@@ -51,7 +53,7 @@ interface Stats {
 }
 
 const MINUS_ZERO = Symbol('-0')
-const codeKey = (v: unknown) => (Object.is(v, -0) ? MINUS_ZERO : v)
+const codeKey = (v: unknown) => (v === 0 && 1 / v < 0 ? MINUS_ZERO : v)
 
 /** Whether a text needs two bytes a character (a regular expression test is slower). */
 function isWide(v: string): boolean {
@@ -111,9 +113,6 @@ function statsOf(values: readonly unknown[]): Stats {
 
 class Plain implements Column {
   constructor(private readonly values: readonly unknown[]) {}
-  get length() {
-    return this.values.length
-  }
   at(i: number) {
     return this.values[i]
   }
@@ -124,9 +123,6 @@ class Coded implements Column {
     private readonly codes: Uint8Array | Uint16Array,
     private readonly values: readonly unknown[],
   ) {}
-  get length() {
-    return this.codes.length
-  }
   at(i: number) {
     return this.values[this.codes[i]]
   }
@@ -142,9 +138,6 @@ class Figures implements Column {
     private readonly least: number,
     private readonly others: Map<number, unknown>,
   ) {}
-  get length() {
-    return this.kept.length
-  }
   at(i: number) {
     const code = this.kept[i] - this.offset
     if (code >= FIRST_FIGURE) {
@@ -170,9 +163,6 @@ class Texts implements Column {
     private readonly ends: Uint32Array,
     private readonly others: Map<number, unknown>,
   ) {}
-  get length() {
-    return this.ends.length
-  }
   at(i: number) {
     const e = this.ends[i]
     switch (e >>> KIND_SHIFT) {
