@@ -267,7 +267,11 @@ function rowClass(
     }
     toJSON() {
       const out: Record<string, unknown> = {}
-      for (const k of names) out[k] = (this as unknown as Record<string, unknown>)[k]
+      // a field the answer left out stays out
+      for (const k of names) {
+        const v = (this as unknown as Record<string, unknown>)[k]
+        if (v !== undefined) out[k] = v
+      }
       return out
     }
   }

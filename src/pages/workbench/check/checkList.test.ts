@@ -347,9 +347,7 @@ describe('approvals list: a long answer', () => {
     const ctx = t.open('/pages/workbench/check/aLLHandle')
     const batch = createALLHandle(ctx)
     batch.onLoad(ctx.screen.query)
-    expect(JSON.parse(JSON.stringify(batch.state.checkList))).toEqual(
-      JSON.parse(JSON.stringify(answer.map((r) => ({ ...r, checked: false })))),
-    )
+    expect(batch.state.checkList).toEqual(answer.map((r) => ({ ...r, checked: false })))
     batch.checkboxChange(3)
     expect(batch.state.checkListLength).toBe(1)
   })
