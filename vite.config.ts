@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs'
 import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
 import { vantBars } from './scripts/vantBars'
+import { vantPopup } from './scripts/vantPopup'
 
 // The screens a start can show first (sign-in, message list), the navigator and screen table that
 // show them, and their pictures.
@@ -231,11 +232,13 @@ export default defineConfig({
   base: './',
   // pictures are served from public/static beside index.html, not bundled
   plugins: [
-    vue({ template: { transformAssetUrls: false } }),
+    // no options API: every component is written with its set-up, and Vue's build is smaller
+    vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
     // each screen's chunk carries only the Vant components (and styles) it uses
     Components({ resolvers: [vantComponents()], dts: false }),
     iconFont(),
     vantBars(),
+    vantPopup(),
     firstScreenHints(),
     cspMeta(),
     awayWorker(),

@@ -10,6 +10,7 @@ export interface ListFigures {
   screen: string
   rows: number
   answerToRowsMs: number
+  /** JS heap after a collection, with the array buffers' contents. */
   heapMb: number
   elements: number
   /** Frames dropped per frame scrolled. */
@@ -112,7 +113,11 @@ async function measureOnce(
     })()`)
     await cdp.send('HeapProfiler.collectGarbage')
     const metrics = (await cdp.send('Performance.getMetrics')).metrics
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
+    // typed arrays keep their contents outside the JS heap: counted, so a list kept in them is
+    // not flattered
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { backingStorageSize?: number }
+    const heap =
+      (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) + (usage.backingStorageSize ?? 0)
     const elements = (await page.evaluate('document.getElementsByTagName("*").length')) as number
     const droppedPerFrame = (await page.evaluate(SCROLL_TO_END(c.row))) as number
     return {

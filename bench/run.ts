@@ -7,6 +7,7 @@ import { measureBurst } from './burst'
 import { burst } from './conversations'
 import { measureExtreme } from './extreme'
 import { listCases, measureList, type ListCase } from './lists'
+import { measureLighthouse } from './lighthouse'
 import { measureRequests } from './request'
 import { measureStartup } from './startup'
 import { measureTaps } from './taps'
@@ -86,6 +87,29 @@ async function main() {
       console.log(
         `  files: client ${s.firstLaunch.files}, bare ${s.bareFirst.files} | ${s.bareCutFirst.files}\n`,
       )
+    }
+    if (wants('lighthouse')) {
+      const l = await measureLighthouse(
+        { app: `${app.url}/`, whole: `${pages.url}/bare.html`, cut: `${pages.url}/bareIcons.html` },
+        Math.max(1, Math.floor(RUNS / 2)),
+      )
+      console.log(
+        "Lighthouse, mobile preset, performance (first launch) against the bare page with Vant's whole icon font | with its icon font cut",
+      )
+      const row = (
+        name: string,
+        f: (x: typeof l.app) => number,
+        unit: (n: number) => string,
+        asRatio = true,
+      ) =>
+        console.log(
+          `  ${name.padEnd(44)} ${unit(f(l.app)).padStart(9)}  bare ${unit(f(l.whole))}${asRatio ? ' ' + ratio(f(l.app), f(l.whole)) : ''} | ${unit(f(l.cut))}${asRatio ? ' ' + ratio(f(l.app), f(l.cut)) : ''}`,
+        )
+      row('performance score', (x) => x.score, String, false)
+      row('largest contentful paint (simulated)', (x) => x.lcpMs, ms)
+      row('total blocking time', (x) => x.tbtMs, ms, false)
+      row('longest main-thread task', (x) => x.longestTaskMs, ms, false)
+      console.log()
     }
     if (wants('request')) {
       const r = await measureRequests(browser, `${pages.url}/request.html`, RUNS)

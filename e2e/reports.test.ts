@@ -288,6 +288,62 @@ describe('cost reports', () => {
     await page.close()
   })
 
+  it('a sort refills every card with its own row: figures, picture and a failed picture', async () => {
+    // ten generated orders: one picture missing on the server, some without a picture or a delivery date
+    await fetch(h.sim.url + '/__sim/costRows', { method: 'POST', body: JSON.stringify({ count: 10 }) })
+    const { page } = await h.phone()
+    // tall enough for every card to be drawn
+    await page.setViewportSize({ width: 390, height: 2400 })
+    await signedInAt(page, 'demo')
+    await page.click('[data-test=wb-APP_CBBB]')
+    await screen(page).locator('[data-test=cost-submit]').click()
+    await expectTitle(page, '成本报表')
+    const cards = () =>
+      list(page).evaluate((el) =>
+        Array.from(el.querySelectorAll<HTMLElement>('[data-test=cost-row]')).map((card) => {
+          const img = card.querySelector<HTMLImageElement>('[data-test=cost-picture]')!
+          return {
+            lines: Array.from(card.querySelectorAll<HTMLElement>('.cost-card-line')).map((l) => l.innerText),
+            src: img.getAttribute('src'),
+            shown: getComputedStyle(img).visibility === 'visible' && img.complete && img.naturalWidth > 0,
+            hidden: getComputedStyle(img).visibility === 'hidden',
+          }
+        }),
+      )
+    await poll(async () => (await cards()).length).toBe(10)
+    // every picture settled: drawn, or hidden when the server has none for it
+    await poll(async () => (await cards()).every((c) => c.shown || c.hidden)).toBe(true)
+    const before = new Map((await cards()).map((c) => [c.lines[0], c]))
+    expect([...before.values()].filter((c) => c.hidden).map((c) => c.src)).toEqual([
+      expect.stringMatching(/-missing\.png$/),
+    ])
+
+    const total = (c: { lines: string[] }) => c.lines[1].replace('总盈亏:', '').replace(/,/g, '')
+    const keyed = [...before.values()].filter((c) => total(c) !== '--')
+    for (const [descending, glyph] of [
+      [true, 'ascending'],
+      [false, 'descending'],
+    ] as const) {
+      await screen(page).locator('[data-test=nav-button-0]').click()
+      await expect(screen(page).locator(`[data-test=nav-button-0] .van-icon-${glyph}`).count()).resolves.toBe(
+        1,
+      )
+      const order = keyed
+        .slice()
+        .sort((a, b) => (Number(total(a)) - Number(total(b))) * (descending ? -1 : 1))
+        .map((c) => c.lines[0])
+      await poll(async () => (await cards()).map((c) => c.lines[0])).toEqual([
+        ...order,
+        ...[...before.values()].filter((c) => total(c) === '--').map((c) => c.lines[0]),
+      ])
+      // each card shows what its row showed before, its picture included, once settled
+      await poll(async () => (await cards()).every((c) => c.shown || c.hidden)).toBe(true)
+      const after = await cards()
+      expect(after).toEqual(after.map((c) => before.get(c.lines[0])))
+    }
+    await page.close()
+  })
+
   it('keeps sorting and scrolling a 10,000-row answer', async () => {
     await fetch(h.sim.url + '/__sim/costRows', { method: 'POST', body: JSON.stringify({ count: 10000 }) })
     const { page } = await h.phone()

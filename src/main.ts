@@ -11,7 +11,7 @@ import { bindBrowserBack } from './frame/history'
 import { leaveStackAsked } from './frame/leaveGuard'
 import { Navigator } from './frame/navigator'
 import { preloadPictures } from './frame/pictures'
-import { closableByBack, overlayTracking } from './frame/overlays'
+import { closableByBack } from './frame/overlays'
 import { ENTRY_PATH, findScreen, loadView } from './frame/screens'
 import { createVantUi } from './frame/vantUi'
 import { allowedOrigins, onlyKnownServers } from './platform/address'
@@ -75,7 +75,6 @@ async function start() {
 
   app = createApp(App)
   app.config.errorHandler = (err, _instance, info) => log.warn(`screen error (${info})`, err)
-  app.mixin(overlayTracking)
   app.use(createPinia())
   // the approvals bar is registered under the tag every screen uses
   const tabBar = defineAsyncComponent(() => import('./components/tabar.vue'))

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { findScreen, loadedView } from '@/frame/screens'
 import { createTestApp } from '@/test/app'
 import TabBar from './tabar.vue'
 
@@ -34,5 +35,17 @@ describe('approvals bar', () => {
     expect(t.nav.top()!.id).not.toBe(before)
     await w.get('[data-test=tabar-2]').trigger('click')
     expect(t.paths()).toEqual(['pages/index/index', 'pages/workbench/apply/submited'])
+  })
+
+  it("loads its screens' code once the page is idle, so a tap on them draws at once", async () => {
+    createTestApp()
+    mount(TabBar, { props: { current: 0 } })
+    const views = () =>
+      [
+        'pages/workbench/apply/apply',
+        'pages/workbench/check/checkList',
+        'pages/workbench/apply/submited',
+      ].map((p) => loadedView(findScreen(p)!))
+    await expect.poll(() => views().every(Boolean), { timeout: 10000 }).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { preloadViews } from './screens'
 
 type IdleCallback = (fn: () => void, o: { timeout: number }) => number
 
@@ -23,4 +24,11 @@ export function useWarm(): Ref<boolean> {
   onMounted(() => (cancel = whenIdle(() => (warm.value = true))))
   onBeforeUnmount(() => cancel())
   return warm
+}
+
+/** Loads the code of the screens at `paths` once the page is idle after the component mounted. */
+export function useIdlePreload(paths: readonly string[]): void {
+  let cancel = () => {}
+  onMounted(() => (cancel = whenIdle(() => preloadViews(paths), 2000)))
+  onBeforeUnmount(() => cancel())
 }

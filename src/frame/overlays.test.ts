@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { goBackOnce } from './history'
 import { Navigator } from './navigator'
-import { closableByBack, closeTopOverlay, overlayCount, overlayTracking } from './overlays'
+import { closableByBack, closeTopOverlay, overlayCount } from './overlays'
 import { createVantUi } from './vantUi'
 import * as vantOverlays from './vantOverlays'
 
@@ -29,7 +29,7 @@ const Screen = defineComponent({
 })
 
 function mountScreen() {
-  return mount(Screen, { global: { mixins: [overlayTracking] }, attachTo: document.body })
+  return mount(Screen, { attachTo: document.body })
 }
 
 describe('overlays closed by back', () => {

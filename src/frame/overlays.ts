@@ -1,4 +1,4 @@
-import type { ComponentOptions, ComponentPublicInstance } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, watch, type ComponentPublicInstance, type Ref } from 'vue'
 import type { Ui } from './ui'
 
 /**
@@ -14,7 +14,6 @@ interface Entry {
 
 const open: Entry[] = []
 const listeners = new Set<() => void>()
-const entries = new WeakMap<object, Entry>()
 
 function changed() {
   for (const l of listeners) l()
@@ -67,43 +66,28 @@ function nameOf(vm: ComponentPublicInstance | null): string | undefined {
   return vm?.$options.name
 }
 
-// A dialog answers its caller through `callback` (the promise of showDialog):
-// close it as its cancel button would, so the caller learns it was dismissed.
-function closePopup(vm: Vm) {
-  const parent = vm.$parent as Vm | null
-  if (nameOf(parent) === 'van-dialog' && parent) {
-    parent.$emit('cancel')
-    parent.$emit('update:show', false)
-    const callback = parent.$props.callback
-    if (typeof callback === 'function') callback('cancel')
-    return
-  }
-  vm.$emit('update:show', false)
-}
+/** Popups that are part of what the ui service shows: it tracks its dialogs itself (`closableByBack`). */
+const SERVICE_PARTS = new Set(['van-toast', 'van-dialog'])
 
-/** Global mixin: every Vant popup joins the registry while it is shown. Toasts do not. */
-export const overlayTracking: ComponentOptions = {
-  created(this: Vm) {
-    if (nameOf(this) !== 'van-popup' || nameOf(this.$parent) === 'van-toast') return
-    const entry: Entry = {
-      close: () => closePopup(this),
-      visible: () => {
-        // Popup exposes its root element as `popupRef`
-        const el = (this as Vm & { popupRef?: { value?: Element } }).popupRef?.value
-        return !el || el.getClientRects().length > 0
-      },
-    }
-    entries.set(this, entry)
-    this.$watch(
-      () => this.$props.show,
-      (show: unknown) => (show ? add(entry) : remove(entry)),
-      { immediate: true },
-    )
-  },
-  beforeUnmount(this: Vm) {
-    const entry = entries.get(this)
-    if (entry) remove(entry)
-  },
+/**
+ * Called from every Vant popup's set-up (the build adds the call, `scripts/vantPopup.ts`): the
+ * popup joins the registry while it is shown.
+ */
+export function trackPopup(popupRef: Readonly<Ref<Element | undefined>>): void {
+  const instance = getCurrentInstance()
+  const vm = instance?.proxy as Vm | null | undefined
+  const owner = nameOf(vm?.$parent ?? null)
+  if (!instance || !vm || (owner && SERVICE_PARTS.has(owner))) return
+  const entry: Entry = {
+    close: () => vm.$emit('update:show', false),
+    visible: () => !popupRef.value || popupRef.value.getClientRects().length > 0,
+  }
+  watch(
+    () => instance.props.show,
+    (show) => (show ? add(entry) : remove(entry)),
+    { immediate: true },
+  )
+  onBeforeUnmount(() => remove(entry))
 }
 
 // Dialogs shown through the ui service live outside the app (Vant mounts them

@@ -224,6 +224,14 @@ export function loadView(def: ScreenDef): Promise<Component> {
   })
 }
 
+/** Loads the code of the screens at `paths` ahead of their first opening; failures wait for it. */
+export function preloadViews(paths: readonly string[]): void {
+  for (const path of paths) {
+    const def = findScreen(path)
+    if (def && !loadedViews.has(def)) loadView(def).catch(() => undefined)
+  }
+}
+
 /** The view of a screen whose code has already loaded. */
 export function loadedView(def: ScreenDef): Component | undefined {
   return loadedViews.get(def)

@@ -6,6 +6,7 @@ import { textOf } from '@/store/form'
 import { unread } from '@/store/messaging'
 import type { ConversationRow } from '@/store/types'
 
+export const CHAT_PAGE = '/pages/index/noticeDetail'
 export const NOT_CHECK = 'NotCheck'
 export const CHECKER = 'CHKER'
 export const CHECKER_PICTURE = '/static/image/checked.png'
@@ -137,7 +138,7 @@ export function createIndex(ctx: ScreenContext) {
       from_image: rowPicture(row),
       from_username: textOf(row.FROM_USER_NAME),
     }
-    nav.navigateTo('/pages/index/noticeDetail')
+    nav.navigateTo(CHAT_PAGE)
   }
 
   function onNavigationBarButtonTap() {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { refusedOffline } from '@/frame/keptList'
 import type { ScreenContext } from '@/frame/screen'
+import { plainRow } from '@/store/columns'
 import {
   detailOf,
   failedToast,
@@ -25,7 +26,7 @@ function batchRows(rows: unknown[]): BatchRow[] {
   return rawRows(
     rows
       .filter((r): r is ApprovalRow => !!r && typeof r === 'object' && !Array.isArray(r))
-      .map((r) => ({ ...r, checked: false })),
+      .map((r) => ({ ...plainRow(r), checked: false })),
   )
 }
 

@@ -3,6 +3,7 @@ import type { LoadStatus } from '@/components/loadState'
 import { HTTP_TIMEOUT_MS, type SessionStore } from '@/store'
 import { isLogined, looseEq, rowsOf, textOf } from '@/store/form'
 import { log } from '@/store/log'
+import { columnRows, fieldsOf } from '@/store/columns'
 import { shareRowTexts } from '@/store/sharedTexts'
 import type { AnswerLike, CheckDetail } from '@/store/types'
 import type { Ui } from '@/frame/ui'
@@ -169,7 +170,6 @@ export interface ApprovalQuery {
   CHKSTATUS: number | ''
 }
 
-/** One "F3305" list load (the fields travel in this order); a secondary load, so an expired answer is dropped. */
 /** Fields of a list row whose texts repeat from row to row: one copy each for a long list. */
 const REPEATED_FIELDS = [
   'REF_NO',
@@ -184,6 +184,20 @@ const REPEATED_FIELDS = [
   'CHKSTATUS',
 ]
 
+/** From this many rows on, a list answer is kept column by column. */
+export const LONG_LIST = 200
+
+/**
+ * The rows of a list answer as the lists keep them: a long answer column by column (`columnRows`
+ * in `@/store/columns`), every field of every row reading as in the answer; a short one, or one
+ * whose field names cannot be columns, as the answer made them with their repeated texts shared.
+ */
+export function keptApprovalRows(rows: ApprovalRow[]): ApprovalRow[] {
+  const fields = rows.length >= LONG_LIST ? fieldsOf(rows) : null
+  return fields ? columnRows<ApprovalRow>(rows, fields) : shareRowTexts(rows, REPEATED_FIELDS)
+}
+
+/** One "F3305" list load (the fields travel in this order); a secondary load, so an expired answer is dropped. */
 export function queryApprovals(
   store: SessionStore,
   q: ApprovalQuery,
@@ -208,7 +222,7 @@ export function queryApprovals(
       if (listFailed(res)) {
         log.warn(`F3305 failed (status ${res.statusCode})`)
         h.failed()
-      } else h.rows(rawRows(shareRowTexts(rowsOf<ApprovalRow>(res.data), REPEATED_FIELDS)))
+      } else h.rows(rawRows(keptApprovalRows(rowsOf<ApprovalRow>(res.data))))
     },
     callbackFail: () => h.failed(),
   })

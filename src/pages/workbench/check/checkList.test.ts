@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/app'
 import type { PendingRequest } from '@/platform/fake'
 import { FAILED_ANSWERS, LOGIN_PAGE_HTML_MARK, answerLists, checkRequests } from './testing'
-import { countOf, day10, stepLabel } from './approvals'
+import { countOf, day10, keptApprovalRows, LONG_LIST, stepLabel, type ApprovalRow } from './approvals'
+import { createALLHandle } from './aLLHandle'
 import { createCheckList } from './checkList'
 
 const KINDS = [
@@ -288,6 +289,67 @@ describe('approvals list: answers, filters and search', () => {
     [null, 0],
   ])('count of %j is %j', (v, n) => {
     expect(countOf(v)).toBe(n)
+  })
+})
+
+describe('approvals list: a long answer', () => {
+  let t: TestApp
+  beforeEach(() => {
+    t = signedInApp()
+  })
+
+  // rows of differing fields and odd values: every one must read, hand over and be kept as sent
+  const ODD: unknown[] = [null, 0, -0, 12.5, '', '1,234.50', '远步\u202e', 'x'.repeat(5000), { a: [1] }, true]
+  const longAnswer = (): ApprovalRow[] =>
+    Array.from({ length: LONG_LIST + 50 }, (_, i) => ({
+      SID: String(10000 + i),
+      TITLE: `批量请假申请 ${i}`,
+      REF_NO: 'AC_QJ',
+      ACTIONTYPE: i % 3 ? 1 : '2',
+      FROM_DT: '2026-12-20 09:00:00',
+      CHKDATA: JSON.stringify([{ SID: 'QJ' + i, tableName: 'HR_QJ' }]),
+      ...(i % 7 === 0 ? { EXTRA: ODD[(i / 7) % ODD.length] } : {}),
+      // the server may send anything in place of a text
+      BILL_NO: (i % 11 === 0 ? ODD[(i / 11) % ODD.length] : 'QJ2026' + i) as string,
+    }))
+
+  it('reads every field of every row as the answer held it, absent fields as missing', () => {
+    const answer = longAnswer()
+    const kept = keptApprovalRows(answer.map((r) => ({ ...r })))
+    kept.forEach((row, i) => {
+      for (const k of ['SID', 'TITLE', 'REF_NO', 'ACTIONTYPE', 'FROM_DT', 'CHKDATA', 'EXTRA', 'BILL_NO'])
+        expect(Object.is(row[k], answer[i][k]) || row[k] === answer[i][k]).toBe(true)
+    })
+    expect(JSON.parse(JSON.stringify(kept))).toEqual(JSON.parse(JSON.stringify(answer)))
+  })
+
+  it.each([
+    ['a short answer', (rows: ApprovalRow[]) => rows.slice(0, LONG_LIST - 1)],
+    ['a field named like an object method', (rows: ApprovalRow[]) => [...rows, { SID: '1', toJSON: 'x' }]],
+    ['a field named __proto__', (rows: ApprovalRow[]) => [...rows, JSON.parse('{"__proto__": {"a": 1}}')]],
+    ['too many kinds of field', (rows: ApprovalRow[]) => rows.map((r, i) => ({ ...r, ['F' + i]: i }))],
+  ])('keeps %s as the answer made it', (_, make) => {
+    const rows = make(longAnswer())
+    const kept = keptApprovalRows(rows)
+    expect(kept).toBe(rows)
+    expect(kept.at(-1)).toBe(rows.at(-1))
+  })
+
+  it('shows, hands to the batch screen and keeps offline what the answer held', async () => {
+    const answer = longAnswer()
+    const s = openList(t)
+    answerLists(t, { F3305: answer, getUsers: PEOPLE, getWorkFlows: KINDS, F3301: [{ NUM: 2 }] })
+    await flush()
+    expect(s.state.checkList).toHaveLength(answer.length)
+    expect(s.state.checkList.map((r) => r.TITLE)).toEqual(answer.map((r) => r.TITLE))
+    const kept = Object.entries(t.platform.answers.dump()).find(([k]) => k.startsWith('F3305'))
+    expect(JSON.parse(kept![1]).rows).toEqual(JSON.parse(JSON.stringify(answer)))
+    const ctx = t.open('/pages/workbench/check/aLLHandle')
+    const batch = createALLHandle(ctx)
+    batch.onLoad(ctx.screen.query)
+    expect(batch.state.checkList).toEqual(answer.map((r) => ({ ...r, checked: false })))
+    batch.checkboxChange(3)
+    expect(batch.state.checkListLength).toBe(1)
   })
 })
 

@@ -9,7 +9,7 @@ import {
   detailGroups,
   NO_PICTURE,
   pictureOf,
-  shownRow,
+  keptRows,
   SHOWN_FIELDS,
   SORT_ASC_GLYPH,
   SORT_DESC_GLYPH,
@@ -368,6 +368,7 @@ describe('cost row display', () => {
     ['..\\..\\x.png', NO_PICTURE],
     ['', NO_PICTURE],
     [{ name: 'a.png' }, NO_PICTURE],
+    ['a\ud800.png', NO_PICTURE],
     ['a..b.png', 'a..b.png'],
     ['%2e%2e', '%252e%252e'],
     ['XH?x=1#y.png', 'XH%3Fx%3D1%23y.png'],
@@ -415,21 +416,76 @@ describe('cost row display', () => {
     pictureOf(spy, '')
     sortByProfit([spy], true)
     expect([...read].filter((k) => !SHOWN_FIELDS.includes(k))).toEqual([])
-    const kept = shownRow(full, 'sid7')
-    expect(Object.keys(kept).sort()).toEqual(['sid', ...SHOWN_FIELDS].sort())
+    const [kept] = keptRows([full])
+    expect(Object.keys(JSON.parse(JSON.stringify(kept))).sort()).toEqual(['sid', ...SHOWN_FIELDS].sort())
     expect(kept).toMatchObject(Object.fromEntries(SHOWN_FIELDS.map((k) => [k, '1'])))
     // a field the answer leaves out reads as missing, a null stays null, the answer's sid is not ours
-    const sparse = shownRow({ ODR_NO: 'MO1', PICT: null, sid: 'theirs' }, 'sid0')
+    const [sparse] = keptRows([{ ODR_NO: 'MO1', PICT: null, sid: 'theirs' }])
     expect([sparse.sid, sparse.ODR_NO, sparse.PICT, sparse.SKU]).toEqual(['sid0', 'MO1', null, undefined])
     expect(JSON.parse(JSON.stringify(sparse))).toEqual({ sid: 'sid0', ODR_NO: 'MO1', PICT: null })
   })
 
-  it('a kept row takes its repeated texts through the shared copies', () => {
-    const seen: unknown[] = []
-    const row = shownRow({ CURRENCY: 'USD', ODR_QTY: 5, ODR_NO: 'MO1' }, 'sid1', (v) => (seen.push(v), v))
-    expect([row.CURRENCY, row.ODR_QTY, row.ODR_NO]).toEqual(['USD', 5, 'MO1'])
-    expect(seen).toContain('USD')
-    expect(seen).not.toContain('MO1')
+  const ODD_VALUES: unknown[] = [
+    null,
+    undefined,
+    0,
+    -0,
+    7,
+    -12345.67,
+    0.1 + 0.2,
+    108.9,
+    1e21,
+    2 ** 40 + 0.5,
+    -(2 ** 31),
+    '12,345.67',
+    '-1,234,567.891',
+    '0000',
+    '',
+    '  5 ',
+    '38.93%',
+    '2026-05-01 00:00:00.0',
+    '远步体育',
+    '\u202e\ud800x',
+    'M'.repeat(100000),
+    true,
+    { a: 1 },
+    [1, 2],
+  ]
+
+  it('a kept row shows what the answer row showed, for odd values of every field', () => {
+    // each field takes every odd value across the rows, beside rows of ordinary figures and texts
+    const answer = Array.from({ length: 300 }, (_, i) =>
+      Object.fromEntries(
+        SHOWN_FIELDS.map((k, f) => [
+          k,
+          i < ODD_VALUES.length * 2
+            ? ODD_VALUES[(i + f) % ODD_VALUES.length]
+            : i % 2
+              ? Math.round(i * 731.37) / 100
+              : `T${f}-${i}`,
+        ]),
+      ),
+    )
+    answer[5] = { ODR_NO: 'only this' }
+    const kept = keptRows(answer)
+    expect(kept).toHaveLength(answer.length)
+    kept.forEach((row, i) => {
+      const full: Record<string, unknown> = { ...answer[i], sid: 'sid' + i }
+      for (const k of SHOWN_FIELDS) expect(Object.is(row[k], full[k]) || row[k] === full[k]).toBe(true)
+      expect(cardLines(row)).toEqual(cardLines(full))
+      expect(detailGroups(row)).toEqual(detailGroups(full))
+      expect([customerOf(row), pictureOf(row, 'u/'), sortKey(row.PROFIT_LOSS_TOTAL)]).toEqual([
+        customerOf(full),
+        pictureOf(full, 'u/'),
+        sortKey(full.PROFIT_LOSS_TOTAL),
+      ])
+    })
+    expect(sortByProfit(kept, true).map((r) => r.sid)).toEqual(
+      sortByProfit(
+        answer.map((r, i) => ({ ...r, sid: 'sid' + i })),
+        true,
+      ).map((r) => r.sid),
+    )
   })
 
   it('draws a 100,000-character card value cut to its start with an ellipsis', () => {

@@ -2,6 +2,7 @@ import { shortText } from '@/components/longText'
 import { pictureName } from '@/frame/asset'
 import { textOf } from '@/store/form'
 import { groupDigits } from '@/frame/format'
+import { columnRows } from '@/store/columns'
 
 /** A cost report row as the server sends it, with the client's `sid`. */
 export interface CostRow {
@@ -15,10 +16,18 @@ export const NO_PICTURE = '/static/image/noPicture.svg'
 export const SORT_DESC_GLYPH = '\ue604'
 export const SORT_ASC_GLYPH = '\ue605'
 
-/** Address of a row's picture: `NO_PICTURE` when it has none or its name would leave the photo folder. */
+/**
+ * Address of a row's picture: `NO_PICTURE` when it has none, its name would leave the photo folder
+ * or cannot be written in an address (a broken character).
+ */
 export function pictureOf(row: Record<string, unknown>, imageUrl: string): string {
   const pict = pictureName(row.PICT)
-  return pict === '' ? NO_PICTURE : imageUrl + encodeURIComponent(pict)
+  if (pict === '') return NO_PICTURE
+  try {
+    return imageUrl + encodeURIComponent(pict)
+  } catch {
+    return NO_PICTURE
+  }
 }
 
 /** The quotation currency as shown: "0000" stands for CNY, and so does the number 0 it reads as. */
@@ -189,61 +198,57 @@ export function detailGroups(row: Record<string, unknown>): DetailGroup[] {
   ]
 }
 
-const sameValue = (v: unknown) => v
+/** The fields a kept row holds besides `sid`: every field the list cards, the sort and the detail read. */
+export const SHOWN_FIELDS: readonly string[] = [
+  'PICT',
+  'ODR_NO',
+  'PROFIT_LOSS_TOTAL',
+  'CUSTOMER_SHORT_NM',
+  'BRAND_NM',
+  'SKU',
+  'FACTSHIPPING_DT',
+  'ODR_QTY',
+  'PRICE',
+  'AMOUNT',
+  'ODR_COST_SKU',
+  'ODR_COST_PUR',
+  'ODR_COST_OOUT',
+  'YB_ODR_QTY',
+  'TQTY',
+  'ODR_NO_CUST',
+  'SKU_CUST',
+  'RECEIVE_DT',
+  'CFMSHIPPING_DT',
+  'INOUT_DT',
+  'CURRENCY',
+  'ORG_PRICE',
+  'ORG_AMOUNT',
+  'HL',
+  'BWB',
+  'BWB_TOTAL_AMOUNT',
+  'ODR_COST_CUST',
+  'ODR_COST_CBD',
+  'ODR_COST_CY1',
+  'ODR_COST_CY2',
+  'ODR_COST_CY3',
+  'ODR_COST_CY4',
+  'ODR_COST_TOTAL',
+  'FEE_AMOUNT',
+  'UNIT_COST0',
+  'UNIT_ML',
+  'ODR_ML',
+  'MLL',
+]
 
 /**
- * A row of the answer as the screens keep it: the client's `sid` and every field the list cards,
- * the sort and the detail read, no other; a field the answer left out reads as undefined, as it
- * did. Written as one literal, so every kept row shares one compact shape: rows made by copying
- * fields one by one in a loop become hash tables in the engine, at several times the memory.
- * `share` gives the one copy of a text that repeats from row to row (`sharedTexts` in `@/store/sharedTexts`).
+ * The answer's rows as the screens keep them: the client's `sid` (their position) and the shown
+ * fields, no other, each reading exactly as in the answer (a field the answer left out reads as
+ * undefined). Kept column by column (`columnRows` in `@/store/columns`): 10,000 rows of objects
+ * with boxed figures and a string per text would take several times the memory.
  */
-export function shownRow(row: Record<string, unknown>, sid: string, share = sameValue): CostRow {
-  return {
-    sid,
-    PICT: row.PICT,
-    ODR_NO: row.ODR_NO,
-    PROFIT_LOSS_TOTAL: row.PROFIT_LOSS_TOTAL,
-    CUSTOMER_SHORT_NM: share(row.CUSTOMER_SHORT_NM),
-    BRAND_NM: share(row.BRAND_NM),
-    SKU: row.SKU,
-    FACTSHIPPING_DT: share(row.FACTSHIPPING_DT),
-    ODR_QTY: row.ODR_QTY,
-    PRICE: row.PRICE,
-    AMOUNT: row.AMOUNT,
-    ODR_COST_SKU: row.ODR_COST_SKU,
-    ODR_COST_PUR: row.ODR_COST_PUR,
-    ODR_COST_OOUT: row.ODR_COST_OOUT,
-    YB_ODR_QTY: row.YB_ODR_QTY,
-    TQTY: row.TQTY,
-    ODR_NO_CUST: row.ODR_NO_CUST,
-    SKU_CUST: row.SKU_CUST,
-    RECEIVE_DT: share(row.RECEIVE_DT),
-    CFMSHIPPING_DT: share(row.CFMSHIPPING_DT),
-    INOUT_DT: share(row.INOUT_DT),
-    CURRENCY: share(row.CURRENCY),
-    ORG_PRICE: row.ORG_PRICE,
-    ORG_AMOUNT: row.ORG_AMOUNT,
-    HL: row.HL,
-    BWB: share(row.BWB),
-    BWB_TOTAL_AMOUNT: row.BWB_TOTAL_AMOUNT,
-    ODR_COST_CUST: row.ODR_COST_CUST,
-    ODR_COST_CBD: row.ODR_COST_CBD,
-    ODR_COST_CY1: row.ODR_COST_CY1,
-    ODR_COST_CY2: row.ODR_COST_CY2,
-    ODR_COST_CY3: row.ODR_COST_CY3,
-    ODR_COST_CY4: row.ODR_COST_CY4,
-    ODR_COST_TOTAL: row.ODR_COST_TOTAL,
-    FEE_AMOUNT: row.FEE_AMOUNT,
-    UNIT_COST0: row.UNIT_COST0,
-    UNIT_ML: row.UNIT_ML,
-    ODR_ML: row.ODR_ML,
-    MLL: row.MLL,
-  }
+export function keptRows(rows: readonly Record<string, unknown>[]): CostRow[] {
+  return columnRows<CostRow>(rows, SHOWN_FIELDS, { sid: (i) => 'sid' + i })
 }
-
-/** The fields a kept row holds besides `sid`. */
-export const SHOWN_FIELDS: readonly string[] = Object.keys(shownRow({}, '')).filter((k) => k !== 'sid')
 
 /** "客户：" shows the brand, or the customer when there is no brand. */
 export function customerOf(row: Record<string, unknown>): string {

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/frame/screen'
 import { isLogined, looseEq } from '@/store/form'
 import type { AnswerLike } from '@/store/types'
-import { sharedTexts } from '@/store/sharedTexts'
-import { shownRow, type CostRow } from './costState'
+import { keptRows, type CostRow } from './costState'
 
 export const COST_SEARCH_PAGE = '/pages/workbench/costState/costStateSearch'
 export const COST_LIST_PAGE = '/pages/workbench/costState/costStateList'
@@ -79,10 +78,11 @@ export function createCostStateSearch(ctx: ScreenContext) {
     const list = isRecord ? (body as Record<string, unknown>).rows : undefined
     if (res.statusCode >= 400 || !isRecord || (list != null && !Array.isArray(list)))
       return refuse('查询失败，请稍后重试')
-    const share = sharedTexts()
-    const rows: CostRow[] = (Array.isArray(list) ? list : [])
-      .filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
-      .map((r, i) => shownRow(r as Record<string, unknown>, 'sid' + i, share))
+    const rows: CostRow[] = keptRows(
+      (Array.isArray(list) ? list : []).filter(
+        (r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r),
+      ),
+    )
     store.costState = rows
     resetDates()
     if (!rows.length) return refuse('查无资料')
