@@ -71,7 +71,7 @@ describe('a cost row of 362 fields of 100,000 characters (36 MB)', () => {
   })
 
   it('still recognises the sign-in page as a big answer, and signs in again silently', async () => {
-    // over a megabyte: read by the worker
+    // a sign-in page of over a megabyte (the test routes take at most 2 MB)
     const signInPage =
       '<html><body>' + '<p>x</p>'.repeat(150_000) + '<div id="loginDialog"></div></body></html>'
     const { page } = await h.phone()

@@ -92,8 +92,6 @@ async function start() {
     nav.foreground()
   })
 
-  // checks while the app is away, where the system offers them
-  if (platform.background) void import('./store/background').then((m) => m.startAwayChecks(store, platform))
   application.onLaunch()
   nav.reLaunch(ENTRY_PATH)
   // the silent sign-in goes out while the first screen is drawn
@@ -105,6 +103,8 @@ async function start() {
   const warm = () => {
     vantUi.warm()
     preloadPictures()
+    // checks while the app is away, where the system offers them: their code is not the first screen's
+    if (platform.background) void import('./store/background').then((m) => m.startAwayChecks(store, platform))
   }
   setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })

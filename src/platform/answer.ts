@@ -21,8 +21,12 @@ export function parseBody(text: string): unknown {
   return text
 }
 
-/** From this many bytes (or characters) an answer is read in a worker (answerReader.ts). */
-export const BIG_ANSWER = 1024 * 1024
+/**
+ * From this many bytes (or characters) an answer is read in a worker (answerReader.ts). Lower, a
+ * list of thousands of rows would come back later: its rows cost as much to copy back from the
+ * worker as to parse, while a huge text copies back at once.
+ */
+export const BIG_ANSWER = 16 * 1024 * 1024
 
 const decoder = new TextDecoder()
 
