@@ -1,6 +1,7 @@
 // Draws the client's pictures as SVG (kept under pictures/svg) and renders each
 // to the PNG the screens load from public/static. Run: npx tsx pictures/draw.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -228,6 +229,31 @@ async function main() {
   }
   await browser.close()
   console.log(`${pictures.length} pictures drawn`)
+  shrink(pictures.map((p) => join(root, 'public', 'static', `${p.file}.png`)))
+}
+
+/**
+ * The drawn pictures as palette PNGs where that saves a fifth or more and changes nothing
+ * visible (pngquant, Debian's package of that name); without it they stay as drawn.
+ */
+function shrink(files: string[]) {
+  try {
+    execFileSync('pngquant', ['--version'], { stdio: 'ignore' })
+  } catch {
+    console.log('pngquant not found: the pictures stay as drawn (apt-get install pngquant to shrink them)')
+    return
+  }
+  for (const file of files) {
+    const out = `${file}.q.png`
+    try {
+      execFileSync('pngquant', ['--quality=80-95', '--speed', '1', '--strip', '--force', '-o', out, file])
+      if (statSync(out).size < statSync(file).size * 0.8) renameSync(out, file)
+    } catch {
+      // pngquant refuses a picture it cannot keep within the quality asked: it stays as drawn
+    } finally {
+      rmSync(out, { force: true })
+    }
+  }
 }
 
 void main()
