@@ -61,6 +61,23 @@ export function createCostStateList(ctx: ScreenContext) {
     screen.bar.labels = [descending ? '利润从大到小，点按改为从小到大' : '利润从小到大，点按改为从大到小']
   }
 
+  /** The row at a place of the list, in the order shown. */
+  function rowAt(place: number): CostRow | undefined {
+    return state.costStateList[place]
+  }
+
+  // the list draws places 0…n-1: the same array while the length holds, so a sort leaves it alone
+  let places: number[] = markRaw([])
+  function placesOf(length: number): number[] {
+    if (places.length !== length) places = markRaw(Array.from({ length }, (_, i) => i))
+    return places
+  }
+
+  function openAt(place: number) {
+    const row = rowAt(place)
+    if (row) goCostStateDetail(row)
+  }
+
   function goCostStateDetail(row: CostRow) {
     const found = state.costStateList.find((r) => r.sid === row.sid)
     if (!found) return
@@ -68,5 +85,15 @@ export function createCostStateList(ctx: ScreenContext) {
     nav.navigateTo(COST_DETAIL_PAGE)
   }
 
-  return { state, onLoad, onReachBottom, onPullDownRefresh, onNavigationBarButtonTap, goCostStateDetail }
+  return {
+    state,
+    onLoad,
+    onReachBottom,
+    onPullDownRefresh,
+    onNavigationBarButtonTap,
+    goCostStateDetail,
+    rowAt,
+    placesOf,
+    openAt,
+  }
 }
