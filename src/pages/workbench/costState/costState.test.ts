@@ -289,6 +289,28 @@ describe('cost list', () => {
     expect(t.paths().at(-1)).toBe('pages/workbench/costState/costStateDetail')
   })
 
+  it('a place shows and opens the row sorted to it; the places stay one array while their number holds', () => {
+    const t = app()
+    const { s } = openList(
+      t,
+      rows(12, (i) => ({ PROFIT_LOSS_TOTAL: i })),
+    )
+    const places = s.placesOf(s.state.costStateList.length)
+    expect(places).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    s.onNavigationBarButtonTap(0)
+    expect(s.placesOf(s.state.costStateList.length)).toBe(places)
+    expect([0, 9, 10].map((p) => s.rowAt(p)?.sid)).toEqual(['sid9', 'sid0', undefined])
+    s.openAt(0)
+    expect(t.store.costStateList).toMatchObject({ sid: 'sid9', PROFIT_LOSS_TOTAL: 9 })
+    // a place past the end opens nothing
+    t.store.costStateList = ''
+    s.openAt(10)
+    expect(t.store.costStateList).toBe('')
+    s.onReachBottom()
+    vi.advanceTimersByTime(300)
+    expect(s.placesOf(s.state.costStateList.length)).toHaveLength(12)
+  })
+
   it('shows an empty list for an empty or broken store list', () => {
     const t = app()
     const { s } = openList(t, 'x' as unknown as CostRow[])
