@@ -22,7 +22,9 @@ export function rowRange(
 ): RowRange {
   const n = Math.max(0, Math.floor(count))
   if (!(rowHeight > 0) || !(viewHeight > 0)) return { from: 0, to: Math.min(n, Math.max(0, firstRows)) }
-  const y = Number.isFinite(top) ? Math.max(0, top) : 0
+  // a list that shrank under its scroll offset shows its end until the browser moves the offset
+  const end = Math.max(0, n * rowHeight - viewHeight)
+  const y = Number.isFinite(top) ? Math.min(end, Math.max(0, top)) : 0
   const first = Math.floor(y / rowHeight)
   const last = Math.ceil((y + viewHeight) / rowHeight)
   const from = Math.max(0, Math.min(n, first - EXTRA_ROWS))
