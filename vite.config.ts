@@ -13,20 +13,12 @@ import { vantBars } from './scripts/vantBars'
 import { vantPopup } from './scripts/vantPopup'
 
 // The screens a start can show first (sign-in, message list), the navigator and screen table that
-// show them, and their pictures.
+// show them.
 const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue', 'src/frame/navigator.ts']
-const FIRST_PICTURES = [
-  'static/image/logo.png',
-  'static/image/company.png',
-  'static/image/loginNext.png',
-  'static/image/userName.png',
-  'static/image/password.png',
-  'static/image/pwopen.png',
-  'static/tabbar/newsPath.png',
-  'static/tabbar/workbench.png',
-  'static/tabbar/about.png',
-  'static/tabbar/my.png',
-]
+// The sign-in logo is the largest thing a first launch paints, so it is fetched with the code. The
+// screens' small icons are not: on a slow network they would share the line with the code that
+// draws anything at all; they load as their screen draws (and on idle, `preloadPictures`).
+const LARGEST_PICTURE = 'static/image/logo.png'
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
 
@@ -118,11 +110,11 @@ function firstScreenHints(): Plugin {
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
             injectTo: 'head' as const,
           })),
-          ...FIRST_PICTURES.map((f) => ({
+          {
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: `./${f}` },
+            attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: `./${LARGEST_PICTURE}` },
             injectTo: 'head' as const,
-          })),
+          },
         ]
         return tags
       },

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { longRow } from '../sim/modules/cost'
-import { startHarness, type Harness } from './harness'
+import { harnessPerFile } from './harness'
 import { expectTitle, screen, signIn } from './steps'
 
 // Answers far bigger than any screen shows: read away from the page, drawn cut, nothing lost.
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 const WIDE = { fields: 362, length: 100_000 }
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 20000 })

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { harnessPerFile } from './harness'
 import { chooseApprover, expectTitle, expectToast, openForm, openHub, screen, signIn } from './steps'
 
 // What is filed and signed is what the screens showed: the figures of a claim, the length of
 // a leave, the documents a batch signs, the reason of a refusal; and a filed form is not
 // offered again by the back button.
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 // the forms step on 1000 ms timers
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 8000 })

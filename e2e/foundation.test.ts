@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { harnessPerFile } from './harness'
 import { expectTitle, signIn, toastText } from './steps'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 describe('first launch and sign-in', () => {
   it('opens the sign-in screen over the message list when no user name is remembered', async () => {

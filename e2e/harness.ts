@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startSim, type RunningSim } from '../sim/server'
 
 function findChromium(): string {
@@ -65,5 +66,34 @@ export async function startHarness(): Promise<Harness> {
       await browser.close()
       await sim.close()
     },
+  }
+}
+
+/**
+ * One simulator and browser for the tests of a file, the simulator reset before each test; its
+ * parts can be used once the file's tests run.
+ */
+export function harnessPerFile(): Harness {
+  let h: Harness | undefined
+  beforeAll(async () => {
+    h = await startHarness()
+  })
+  afterAll(async () => {
+    await h?.close()
+  })
+  beforeEach(() => started().sim.reset())
+  function started(): Harness {
+    if (!h) throw new Error('the harness starts before the first test')
+    return h
+  }
+  return {
+    get sim() {
+      return started().sim
+    },
+    get browser() {
+      return started().browser
+    },
+    close: () => started().close(),
+    phone: (opts) => started().phone(opts),
   }
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { harnessPerFile } from './harness'
 import {
   answerDialog,
   chooseApprover,
@@ -14,14 +14,7 @@ import {
 } from './steps'
 import { leaveDays, parseLocal } from '../sim/modules/leave'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 // the forms step on 1000 ms timers and a silent re-sign-in
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 8000 })

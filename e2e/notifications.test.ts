@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { harnessPerFile } from './harness'
 import { answerDialog, expectTitle, screen, signIn } from './steps'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 async function push(from: string, to: string, text: string) {
   const res = await fetch(h.sim.url + '/__sim/push', {

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { harnessPerFile } from './harness'
 import { expectTitle, expectToast, openApprovals, screen, signIn, signOut } from './steps'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 })
 const BANNER = /^离线 · 更新于 \d\d:\d\d$/

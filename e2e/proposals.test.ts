@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { harnessPerFile } from './harness'
 import { expectTitle, expectToast, screen, signIn } from './steps'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 // the screens step on 1000 ms timers
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 8000 })

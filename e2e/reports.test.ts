@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { matches, type CostRow } from '../sim/modules/cost'
-import { startHarness, type Harness } from './harness'
+import { harnessPerFile } from './harness'
 import { expectTitle, expectToast, screen, signIn } from './steps'
 import { groupDigits } from '../src/frame/format'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 6000 })
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { harnessPerFile } from './harness'
 import {
   answerDialog,
   chooseApprover,
@@ -11,14 +11,7 @@ import {
   signIn,
 } from './steps'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(() => h.sim.reset())
+const h = harnessPerFile()
 
 const control = (name: string, body: unknown, method = 'POST') =>
   fetch(`${h.sim.url}/__sim/${name}`, {

@@ -42,6 +42,27 @@ describe('cutText', () => {
     expect(pieces.every((p) => p.length <= LONG_TEXT_LIMIT && !/^[\udc00-\udfff]/.test(p))).toBe(true)
   })
 
+  // an expanded piece starts on a line of its own: where a line or a sentence would
+  it.each([
+    ['after the line end in its last quarter', 'a'.repeat(1800) + '\n' + 'b'.repeat(500), 1801],
+    [
+      'after a line end before a later comma',
+      'a'.repeat(1600) + '\n' + 'b'.repeat(300) + '，' + 'c'.repeat(500),
+      1601,
+    ],
+    [
+      'after the last sentence end',
+      '甲'.repeat(1700) + '。' + '乙'.repeat(100) + '，' + '丙'.repeat(500),
+      1802,
+    ],
+    ['at the limit when the end is far back', 'a'.repeat(1000) + '\n' + 'b'.repeat(2000), LONG_TEXT_LIMIT],
+    ['at the limit with no end at all', '字'.repeat(4000), LONG_TEXT_LIMIT],
+  ])('piecesOf ends a piece %s', (_, text, first) => {
+    const pieces = piecesOf(text)
+    expect(pieces[0].length).toBe(first)
+    expect(pieces.join('')).toBe(text)
+  })
+
   it('shortText marks a cut with an ellipsis', () => {
     expect(shortText('y'.repeat(100000))).toBe('y'.repeat(LONG_TEXT_LIMIT) + '…')
     expect(shortText('短')).toBe('短')

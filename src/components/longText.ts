@@ -27,6 +27,25 @@ function cutAt(text: string, start: number, limit: number): number {
   return end < text.length && code >= 0xd800 && code <= 0xdbff ? end - 1 : end
 }
 
+/** Where a piece would rather end (after it): a line's end, else a sentence's or a phrase's. */
+const LINE_END = '\n'
+const PHRASE_ENDS = '。！？；，、.!?;, \t'
+
+/**
+ * Where a piece of `text` from `start` ends: within its last quarter after a line's end if there
+ * is one, else after a sentence's or phrase's end, else at `limit` (a surrogate pair kept whole).
+ * An expanded piece starts on a line of its own, so it had better start where a line would.
+ */
+function pieceEnd(text: string, start: number, limit: number): number {
+  const end = cutAt(text, start, limit)
+  if (end >= text.length) return end
+  const from = start + Math.floor((limit * 3) / 4)
+  const line = text.lastIndexOf(LINE_END, end - 1)
+  if (line >= from) return line + 1
+  for (let i = end - 1; i >= from; i--) if (PHRASE_ENDS.includes(text[i])) return i + 1
+  return end
+}
+
 /**
  * The whole text as shown, in pieces of at most `limit` characters: drawn expanded, each piece
  * past the first is laid out only once it is scrolled near.
@@ -35,7 +54,7 @@ export function piecesOf(value: unknown, limit = LONG_TEXT_LIMIT): string[] {
   const text = shownText(value)
   const out: string[] = []
   for (let at = 0; at < text.length;) {
-    const end = cutAt(text, at, limit)
+    const end = pieceEnd(text, at, limit)
     out.push(text.slice(at, end))
     at = end
   }
