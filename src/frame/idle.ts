@@ -15,6 +15,19 @@ export function whenIdle(fn: () => void, timeout = 1000): () => void {
 }
 
 /**
+ * Runs `fn` once the next frame has been painted: an animation frame alone runs before that
+ * frame's paint, so work put there still delays what a tap shows. Gives a cancel.
+ */
+export function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
+/**
  * False until the page is idle after the component mounted: a popup renders its content ahead of
  * its first opening (`:lazy-render="!warm"`), so the tap that opens it only shows it.
  */
