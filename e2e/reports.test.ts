@@ -300,12 +300,14 @@ describe('cost reports', () => {
             src: img.getAttribute('src'),
             shown: getComputedStyle(img).visibility === 'visible' && img.complete && img.naturalWidth > 0,
             hidden: getComputedStyle(img).visibility === 'hidden',
+            // a card given another row shows its new picture once its text has been painted
+            swapping: img.classList.contains('stale'),
           }
         }),
       )
     await poll(async () => (await cards()).length).toBe(10)
     // every picture settled: drawn, or hidden when the server has none for it
-    await poll(async () => (await cards()).every((c) => c.shown || c.hidden)).toBe(true)
+    await poll(async () => (await cards()).every((c) => (c.shown || c.hidden) && !c.swapping)).toBe(true)
     const before = new Map((await cards()).map((c) => [c.lines[0], c]))
     expect([...before.values()].filter((c) => c.hidden).map((c) => c.src)).toEqual([
       expect.stringMatching(/-missing\.png$/),
@@ -330,7 +332,7 @@ describe('cost reports', () => {
         ...[...before.values()].filter((c) => total(c) === '--').map((c) => c.lines[0]),
       ])
       // each card shows what its row showed before, its picture included, once settled
-      await poll(async () => (await cards()).every((c) => c.shown || c.hidden)).toBe(true)
+      await poll(async () => (await cards()).every((c) => (c.shown || c.hidden) && !c.swapping)).toBe(true)
       const after = await cards()
       expect(after).toEqual(after.map((c) => before.get(c.lines[0])))
     }
