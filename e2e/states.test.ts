@@ -76,6 +76,11 @@ describe('nothing blank on a slow network', () => {
     await context.route('**/assets/*.js', late(1500))
     await page.goto(h.sim.url + '/', { waitUntil: 'commit' })
     await page.locator('[data-test=boot-loading]').waitFor()
+    // a slow start shows what it is waiting for (a quick one draws the page's colour alone)
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-test=boot-loading] span')
+      return text?.textContent === '星禾通 加载中…' && text.checkVisibility()
+    })
     await page.locator('[data-test=login-button]').waitFor()
     await signIn(page, 'demo', 'demo123')
     await expectTitle(page, '消息')
