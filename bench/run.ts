@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process'
+import { readdirSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startSim } from '../sim/server'
 import { launch } from './browser'
@@ -42,11 +44,30 @@ async function extraListCases(): Promise<ListCase[]> {
   }
 }
 
+/**
+ * Asks once for every file a simulator serves from `dir`: a file's compressed copy is made at its
+ * first request (≈ 0.4 s for the first screens' chunk) and kept, and no timed start may pay for it.
+ */
+async function warmServed(url: string, dir: string) {
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const path = relative(dir, join(entry.parentPath, entry.name))
+      .split(sep)
+      .map(encodeURIComponent)
+      .join('/')
+    const res = await fetch(`${url}/${path}`, { headers: { 'accept-encoding': 'br' } })
+    await res.arrayBuffer()
+  }
+}
+
 async function main() {
   await build()
   const opts = { port: 0, host: '127.0.0.1', test: true, keyFile: null, quiet: true }
   const app = await startSim(opts)
-  const pages = await startSim({ ...opts, distDir: fileURLToPath(new URL('./dist', import.meta.url)) })
+  const pagesDir = fileURLToPath(new URL('./dist', import.meta.url))
+  const pages = await startSim({ ...opts, distDir: pagesDir })
+  await warmServed(app.url, join(root, 'dist'))
+  await warmServed(pages.url, pagesDir)
   const browser = await launch()
   console.log(
     `星禾通 benchmarks: headless Chromium, CPU slowed 4×, 390×844, median of ${RUNS} alternating runs\n`,
