@@ -4,7 +4,6 @@ import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startSim } from '../sim/server'
 import { launch } from './browser'
-import { buildBenchPages } from './build'
 import { measureBurst } from './burst'
 import { burst } from './conversations'
 import { measureExtreme } from './extreme'
@@ -26,8 +25,10 @@ const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 
 async function build() {
   if (argv.includes('--no-build')) return
+  // both in processes of their own: a build leaves this one's heap large and busy collecting,
+  // and the simulators it runs would answer the first timed starts late
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-  await buildBenchPages()
+  execFileSync('npx', ['tsx', 'bench/build.ts'], { cwd: root, stdio: 'inherit' })
 }
 
 /**
