@@ -28,6 +28,18 @@ export function afterPaint(fn: () => void): () => void {
 }
 
 /**
+ * `afterPaint` for a component: a call replaces the one still waiting, and unmounting cancels it.
+ */
+export function useAfterPaint(): (fn: () => void) => void {
+  let cancel = () => {}
+  onBeforeUnmount(() => cancel())
+  return (fn) => {
+    cancel()
+    cancel = afterPaint(fn)
+  }
+}
+
+/**
  * False until the page is idle after the component mounted: a popup renders its content ahead of
  * its first opening (`:lazy-render="!warm"`), so the tap that opens it only shows it.
  */
