@@ -7,6 +7,7 @@ import {
   endTimeNextYear,
   expectTitle,
   expectToast,
+  openHub,
   screen,
   signIn,
 } from './steps'
@@ -89,6 +90,26 @@ describe('nothing blank on a slow network', () => {
     await expectTitle(page, '成本报表查询')
     await screen(page).locator('[data-test=view-loading]').waitFor()
     await screen(page).locator('[data-test=view-loading]').waitFor({ state: 'detached' })
+  })
+
+  it("a bar button waits for its screen's code: held back until it is in, then it works", async () => {
+    const { context, page } = await h.phone()
+    let release = () => {}
+    const codeIn = new Promise<void>((r) => (release = r))
+    await context.route('**/assets/expensesForm-*.js', async (route) => {
+      await codeIn
+      await route.continue().catch(() => undefined)
+    })
+    await signedIn(page)
+    await openHub(page)
+    await screen(page).locator('[data-test=apply-APP_BXSQ]').click()
+    await expectTitle(page, '报销单')
+    const history = screen(page).locator('[data-test=nav-button-0]')
+    expect(await history.isDisabled()).toBe(true)
+    release()
+    await history.click()
+    await expectTitle(page, '报销列表')
+    await context.close()
   })
 })
 
