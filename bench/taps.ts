@@ -34,14 +34,24 @@ async function restart(page: Page) {
 
 export const COST_ROWS = 10000
 
+/** A pause for the page's idle work (code and popups loaded ahead of the next tap). */
+const settle = (page: Page) => page.waitForTimeout(1000)
+
 const TAPS: Tap[] = [
   {
+    name: 'switch to the 工作台 tab',
+    before: settle,
+    tap: (page) => page.click('[data-test=tab-1]'),
+    done: (page) => visible(page, '[data-test=wb-shenpi]').waitFor(),
+  },
+  {
+    name: 'open the approvals bar',
+    before: settle,
+    tap: (page) => visible(page, '[data-test=wb-shenpi]').click(),
+    done: (page) => visible(page, '[data-test=tabar-1]').waitFor(),
+  },
+  {
     name: 'open 我的审批',
-    before: async (page) => {
-      await page.click('[data-test=tab-1]')
-      await page.click('[data-test=wb-shenpi]')
-      await visible(page, '[data-test=tabar-1]').waitFor()
-    },
     tap: (page) => visible(page, '[data-test=tabar-1]').click(),
     done: (page) => visible(page, '[data-test=check-row]').waitFor(),
   },
@@ -89,31 +99,54 @@ const TAPS: Tap[] = [
     },
   },
   {
-    name: 'open the leave-type picker',
+    name: 'open the leave form',
     before: async (page) => {
       await restart(page)
       await page.click('[data-test=tab-1]')
       await page.click('[data-test=wb-shenpi]')
-      await visible(page, '[data-test=apply-APP_QJSQ]').click()
-      await visible(page, '[data-test=leave-type]').waitFor()
-      // the form as a person finds it: some time passes before the first tap
-      await page.waitForTimeout(1000)
+      await visible(page, '[data-test=apply-APP_QJSQ]').waitFor()
+      await settle(page)
     },
+    tap: (page) => visible(page, '[data-test=apply-APP_QJSQ]').click(),
+    done: (page) => visible(page, '[data-test=leave-type]').waitFor(),
+  },
+  {
+    name: 'open the leave-type picker',
+    // the form as a person finds it: some time passes before the first tap
+    before: settle,
     tap: (page) => visible(page, '[data-test=leave-type]').click(),
     done: (page) => page.locator('.van-popup--bottom:visible .van-picker').first().waitFor(),
   },
   {
-    name: `sort the cost list at ${COST_ROWS.toLocaleString('en-US')} rows`,
+    name: 'open a report',
     before: async (page) => {
       await restart(page)
       await page.click('[data-test=tab-1]')
-      await page.click('[data-test=wb-APP_CBBB]')
+      await visible(page, '[data-test=wb-APP_CBBB]').waitFor()
+      await settle(page)
+    },
+    tap: (page) => visible(page, '[data-test=wb-APP_CBBB]').click(),
+    done: (page) => visible(page, '[data-test=cost-submit]').waitFor(),
+  },
+  {
+    name: `sort the cost list at ${COST_ROWS.toLocaleString('en-US')} rows`,
+    before: async (page) => {
       await visible(page, '[data-test=cost-submit]').click()
       await visible(page, '[data-test=cost-row]').waitFor({ timeout: 120000 })
-      await page.waitForTimeout(1000)
+      await settle(page)
     },
     tap: (page) => visible(page, '[data-test=nav-button-0]').click(),
     done: (page) => page.waitForTimeout(300),
+  },
+  {
+    name: 'back to 工作台',
+    before: async (page) => {
+      await visible(page, '[data-test=nav-back]').click()
+      await visible(page, '[data-test=cost-submit]').waitFor()
+      await settle(page)
+    },
+    tap: (page) => visible(page, '[data-test=nav-back]').click(),
+    done: (page) => visible(page, '[data-test=wb-APP_CBBB]').waitFor(),
   },
 ]
 

@@ -4,6 +4,7 @@ import { getActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { createTestApp } from '@/test/app'
+import { findScreen } from './screens'
 
 async function launch(username: string) {
   const t = createTestApp({ storage: { username } })
@@ -22,6 +23,19 @@ async function launch(username: string) {
 }
 
 describe('frame at launch', () => {
+  it("loads the other tabs' code once the tab bar is up, not under the sign-in screen", async () => {
+    const loads = ['pages/workbench/workbench', 'pages/about/about', 'pages/my/my'].map((p) =>
+      vi.spyOn(findScreen(p)!, 'load'),
+    )
+    const { t, w } = await launch('')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(loads.filter((l) => l.mock.calls.length)).toEqual([])
+    t.nav.navigateBack()
+    await vi.waitFor(() => expect(loads.every((l) => l.mock.calls.length > 0)).toBe(true), { timeout: 5000 })
+    w.unmount()
+    loads.forEach((l) => l.mockRestore())
+  })
+
   it('opens the sign-in screen alone on a first launch and draws the list only once it is uncovered', async () => {
     const { t, w } = await launch('')
     expect(t.paths()).toEqual(['pages/index/index', 'pages/my/login'])

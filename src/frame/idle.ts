@@ -51,9 +51,13 @@ export function useWarm(): Ref<boolean> {
   return warm
 }
 
-/** Loads the code of the screens at `paths` once the page is idle after the component mounted. */
-export function useIdlePreload(paths: readonly string[]): void {
+/**
+ * Loads the code of the screens at `paths` once the page is idle after the component mounted;
+ * a getter is read then, for screens that lead where the user's rights say.
+ */
+export function useIdlePreload(paths: readonly string[] | (() => readonly string[])): void {
   let cancel = () => {}
-  onMounted(() => (cancel = whenIdle(() => preloadViews(paths), 2000)))
+  const read = typeof paths === 'function' ? paths : () => paths
+  onMounted(() => (cancel = whenIdle(() => preloadViews(read()), 2000)))
   onBeforeUnmount(() => cancel())
 }

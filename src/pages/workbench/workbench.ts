@@ -3,8 +3,10 @@ import type { ScreenContext } from '@/frame/screen'
 import { field, looseEq, rowsOf } from '@/store/form'
 import type { ModuleRight } from '@/store/types'
 import { refreshWaitingCounts, tileCount } from '@/store/waiting'
+import { openableScreens } from './apply/apply'
 
 export const WORKBENCH_PAGE = '/pages/workbench/workbench'
+const APPROVALS_PAGE = '/pages/workbench/apply/apply'
 
 export interface ManagementEntry {
   imageIcon: string
@@ -73,7 +75,7 @@ export function createWorkbench(ctx: ScreenContext) {
   }
 
   function goManagement(entry: ManagementEntry) {
-    if (entry.module === 'shenpi') nav.navigateTo('/pages/workbench/apply/apply')
+    if (entry.module === 'shenpi') nav.navigateTo(APPROVALS_PAGE)
   }
 
   function goReport(module: string) {
@@ -88,5 +90,7 @@ export function createWorkbench(ctx: ScreenContext) {
   /** The count of what waits in a module, for its tile. */
   const tileBadge = (module: string) => tileCount(store, module)
 
-  return { state, reports, onShow, goManagement, goReport, tileBadge }
+  const leadsTo = () => [APPROVALS_PAGE, ...openableScreens(reports.value)]
+
+  return { state, reports, onShow, goManagement, goReport, tileBadge, leadsTo }
 }

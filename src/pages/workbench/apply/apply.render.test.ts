@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SCREEN_KEY } from '@/frame/screen'
+import { findScreen, loadedView } from '@/frame/screens'
 import { createTestApp } from '@/test/app'
 import { formRight } from '@/test/away'
 import { waitingCounts } from '@/store/waiting'
@@ -27,4 +28,17 @@ describe('application hub view', () => {
     await flushPromises()
     expect(badge('APP_TASP').text()).toBe('2')
   })
+
+  it('loads the code of the forms the user may open once idle, not of one without the right', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.store.rights = [formRight('APP_QJSQ'), formRight('APP_BXSQ', 0)]
+    t.store.modulePageUrl()
+    t.nav.navigateTo('/pages/workbench/apply/apply')
+    const leave = findScreen('/pages/workbench/leave/leaveForm')!
+    const expenses = findScreen('/pages/workbench/expenses/expensesForm')!
+    expect(loadedView(leave)).toBeUndefined()
+    mount(Apply, { global: { provide: { [SCREEN_KEY as symbol]: t.nav.top() }, stubs: { 'tab-bar': true } } })
+    await vi.waitFor(() => expect(loadedView(leave)).toBeDefined(), { timeout: 15000 })
+    expect(loadedView(expenses)).toBeUndefined()
+  }, 20000)
 })

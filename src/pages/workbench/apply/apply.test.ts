@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/app'
 import type { ModuleRight } from '@/store/types'
-import { createApply } from './apply'
+import { createApply, openableScreens } from './apply'
 
 const right = (module: string, kind: string, select: number | string, toPageUrl?: string): ModuleRight => ({
   module,
@@ -53,5 +53,18 @@ describe('new application tiles', () => {
     s.godayWorkshop('APP_QJSQ')
     expect(t.store.currModule).toMatchObject({ module: 'APP_QJSQ' })
     expect(t.paths().at(-1)).toBe('pages/workbench/leave/leaveForm')
+  })
+})
+
+describe('openableScreens', () => {
+  it('names the screens of the entries the user may open, in their order', () => {
+    const entries = [
+      right('A', 'form', 1, '/pages/a'),
+      right('B', 'form', 0, '/pages/b'),
+      right('C', 'form', '0', '/pages/c'),
+      right('D', 'form', 1),
+      right('E', 'form', '1', '/pages/e'),
+    ]
+    expect(openableScreens(entries)).toEqual(['/pages/a', '/pages/e'])
   })
 })

@@ -9,6 +9,11 @@ export function formEntries(rights: ModuleRight[]): ModuleRight[] {
   return rights.filter((r) => typeof r.kind === 'string' && r.kind.includes('form'))
 }
 
+/** The screens of the entries the user may open: their code loads ahead of the tap. */
+export function openableScreens(entries: ModuleRight[]): string[] {
+  return entries.flatMap((e) => (!looseEq(e.select, 0) && e.toPageUrl ? [e.toPageUrl] : []))
+}
+
 export function createApply(ctx: ScreenContext) {
   const { store, nav, ui } = ctx
   const state = reactive({ checkNum: 0 })
@@ -43,5 +48,7 @@ export function createApply(ctx: ScreenContext) {
   /** The count of what waits in a module (to-dos, proposals to decide), for its tile. */
   const tileBadge = (module: string) => tileCount(store, module)
 
-  return { state, management, onShow, godayWorkshop, tileBadge }
+  const leadsTo = () => openableScreens(management.value)
+
+  return { state, management, onShow, godayWorkshop, tileBadge, leadsTo }
 }
