@@ -111,9 +111,19 @@ const TAPS: Tap[] = [
     done: (page) => visible(page, '[data-test=leave-type]').waitFor(),
   },
   {
-    name: 'open the leave-type picker',
+    name: 'open the start-time picker',
     // the form as a person finds it: some time passes before the first tap
     before: settle,
+    tap: (page) => visible(page, '[data-test=leave-start]').click(),
+    done: (page) => page.locator('.van-popup:visible .van-picker-group').waitFor(),
+  },
+  {
+    name: 'open the leave-type picker',
+    before: async (page) => {
+      await page.locator('.van-popup:visible .van-picker__cancel').click()
+      await page.locator('.van-popup:visible').waitFor({ state: 'detached' })
+      await settle(page)
+    },
     tap: (page) => visible(page, '[data-test=leave-type]').click(),
     done: (page) => page.locator('.van-popup--bottom:visible .van-picker').first().waitFor(),
   },
