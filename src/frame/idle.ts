@@ -52,12 +52,23 @@ export function useWarm(): Ref<boolean> {
 }
 
 /**
- * Loads the code of the screens at `paths` once the page is idle after the component mounted;
- * a getter is read then, for screens that lead where the user's rights say.
+ * Loads the code of the screens at `paths` once the page is idle after the component mounted
+ * (and `after` has settled, when given); a getter is read then, for screens that lead where the
+ * user's rights say.
  */
-export function useIdlePreload(paths: readonly string[] | (() => readonly string[])): void {
+export function useIdlePreload(
+  paths: readonly string[] | (() => readonly string[]),
+  after?: () => Promise<unknown>,
+): void {
   let cancel = () => {}
+  let gone = false
   const read = typeof paths === 'function' ? paths : () => paths
-  onMounted(() => (cancel = whenIdle(() => preloadViews(read()), 2000)))
-  onBeforeUnmount(() => cancel())
+  const start = () => {
+    if (!gone) cancel = whenIdle(() => preloadViews(read()), 2000)
+  }
+  onMounted(() => (after ? after().then(start, () => undefined) : start()))
+  onBeforeUnmount(() => {
+    gone = true
+    cancel()
+  })
 }

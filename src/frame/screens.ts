@@ -13,6 +13,8 @@ export interface ScreenDef {
   /** Tab position for the four tab screens. */
   tab?: number
   pullDownRefresh?: boolean
+  /** Screens it opens: their code loads once it is drawn and the page idle, ahead of the tap. */
+  leadsTo?: readonly string[]
   load: () => Promise<{ default: Component }>
 }
 
@@ -44,6 +46,7 @@ export const screenTable: ScreenDef[] = [
   {
     path: 'pages/workbench/check/checkList',
     title: '我的审批',
+    leadsTo: ['pages/workbench/check/checkDetail'],
     load: () => import('@/pages/workbench/check/checkList.vue'),
   },
   {
@@ -67,11 +70,13 @@ export const screenTable: ScreenDef[] = [
     path: 'pages/workbench/leave/leaveForm',
     title: '请假申请单',
     buttons: [{ text: GLYPH.history }],
+    leadsTo: ['pages/workbench/leave/leaveList'],
     load: () => import('@/pages/workbench/leave/leaveForm.vue'),
   },
   {
     path: 'pages/workbench/leave/leaveList',
     title: '请假单',
+    leadsTo: ['pages/workbench/leave/leaveDetail'],
     load: () => import('@/pages/workbench/leave/leaveList.vue'),
   },
   {
@@ -83,11 +88,13 @@ export const screenTable: ScreenDef[] = [
     path: 'pages/workbench/expenses/expensesForm',
     title: '报销单',
     buttons: [{ text: GLYPH.history }],
+    leadsTo: ['pages/workbench/expenses/expensesList'],
     load: () => import('@/pages/workbench/expenses/expensesForm.vue'),
   },
   {
     path: 'pages/workbench/expenses/expensesList',
     title: '报销列表',
+    leadsTo: ['pages/workbench/expenses/expensesDetail'],
     load: () => import('@/pages/workbench/expenses/expensesList.vue'),
   },
   {
@@ -113,6 +120,7 @@ export const screenTable: ScreenDef[] = [
   {
     path: 'pages/workbench/costState/costStateSearch',
     title: '成本报表查询',
+    leadsTo: ['pages/workbench/costState/costStateList'],
     load: () => import('@/pages/workbench/costState/costStateSearch.vue'),
   },
   {
@@ -120,6 +128,7 @@ export const screenTable: ScreenDef[] = [
     title: '成本报表',
     buttons: [{ text: GLYPH.sortDown }],
     pullDownRefresh: true,
+    leadsTo: ['pages/workbench/costState/costStateDetail'],
     load: () => import('@/pages/workbench/costState/costStateList.vue'),
   },
   {
@@ -135,6 +144,7 @@ export const screenTable: ScreenDef[] = [
   {
     path: 'pages/workbench/apply/submited',
     title: '已提交',
+    leadsTo: ['pages/workbench/leave/leaveDetail', 'pages/workbench/expenses/expensesDetail'],
     load: () => import('@/pages/workbench/apply/submited.vue'),
   },
   {
@@ -151,6 +161,7 @@ export const screenTable: ScreenDef[] = [
     path: 'pages/workbench/assigned/assigned',
     title: '交办事项',
     buttons: [{ text: GLYPH.plus }, { text: GLYPH.batch }],
+    leadsTo: ['pages/workbench/assigned/newTasks', 'pages/workbench/assigned/assignedDetail'],
     load: () => import('@/pages/workbench/assigned/assigned.vue'),
   },
   {
@@ -161,6 +172,7 @@ export const screenTable: ScreenDef[] = [
   {
     path: 'pages/workbench/agent/toDoList',
     title: '待办事项',
+    leadsTo: ['pages/workbench/agent/agentList'],
     load: () => import('@/pages/workbench/agent/toDoList.vue'),
   },
   {
@@ -172,6 +184,7 @@ export const screenTable: ScreenDef[] = [
     path: 'pages/workbench/proposal/proposal',
     title: '提案改善',
     buttons: [{ text: GLYPH.plus }, { text: GLYPH.batch }],
+    leadsTo: ['pages/workbench/proposal/proposalForm', 'pages/workbench/proposal/proposalToBe'],
     load: () => import('@/pages/workbench/proposal/proposal.vue'),
   },
   {
@@ -193,6 +206,7 @@ export const screenTable: ScreenDef[] = [
   {
     path: 'pages/workbench/proposal/toDoProposal',
     title: '提案审批',
+    leadsTo: ['pages/workbench/proposal/proposalToBe'],
     load: () => import('@/pages/workbench/proposal/toDoProposal.vue'),
   },
   { path: 'pages/index/yinsi', title: '星禾通隐私政策', load: () => import('@/pages/index/yinsi.vue') },

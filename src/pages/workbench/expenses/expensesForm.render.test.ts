@@ -58,6 +58,31 @@ describe('expense form view', () => {
     expect((picker.props('maxDate') as Date).toDateString()).toBe(new Date(2026, 11, 23).toDateString())
     expect((picker.props('minDate') as Date).getFullYear()).toBeLessThanOrEqual(1900)
   })
+
+  it('draws its pickers hidden once idle; an opening shows the form value again after a cancel', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+    const { w } = await mountForm()
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-date-picker' }).exists()).toBe(true))
+    expect(w.findComponent({ name: 'van-picker' }).exists()).toBe(true)
+    const datePicker = () => w.findComponent({ name: 'van-date-picker' }).element as HTMLElement
+    const years = () => datePicker().querySelector('.van-picker-column')!
+    const year = () => years().querySelector('.van-picker-column__item--selected')?.textContent
+    await w.get('[data-test=expense-date]').trigger('click')
+    await flushPromises()
+    expect(year()).toBe('2026')
+    ;[...years().querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      .find((e) => e.textContent === '2020')!
+      .click()
+    await flushPromises()
+    expect(year()).toBe('2020')
+    datePicker().querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    await flushPromises()
+    await w.get('[data-test=expense-date]').trigger('click')
+    await flushPromises()
+    expect(year()).toBe('2026')
+    w.unmount()
+  })
 })
 
 afterEach(() => vi.useRealTimers())

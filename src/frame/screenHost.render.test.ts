@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestApp } from '@/test/app'
+import ScreenHost from './ScreenHost.vue'
+import { findScreen, screenTable } from './screens'
+
+describe('screen host', () => {
+  it('every screen a screen leads to is in the table', () => {
+    const named = screenTable.flatMap((s) => s.leadsTo ?? [])
+    expect(named.length).toBeGreaterThan(0)
+    expect(named.filter((p) => !findScreen(p))).toEqual([])
+  })
+
+  it('loads the code of the screens it leads to once its own code is in and the page idle', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.nav.navigateTo('/pages/workbench/leave/leaveList')
+    const own = findScreen('pages/workbench/leave/leaveList')!
+    const next = findScreen('pages/workbench/leave/leaveDetail')!
+    let arrive = () => {}
+    const ownLoad = vi.spyOn(own, 'load').mockImplementation(
+      () =>
+        new Promise((r) => {
+          arrive = () => r({ default: defineComponent({ render: () => h('p', 'list') }) })
+        }),
+    )
+    const nextLoad = vi.spyOn(next, 'load')
+    const w = mount(ScreenHost, {
+      props: { screen: t.nav.top()!, isTab: false },
+      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
+    })
+    await new Promise((r) => setTimeout(r, 50))
+    // on a slow network its own code comes first
+    expect(nextLoad).not.toHaveBeenCalled()
+    arrive()
+    await vi.waitFor(() => expect(nextLoad).toHaveBeenCalled())
+    w.unmount()
+    ownLoad.mockRestore()
+    nextLoad.mockRestore()
+  })
+})
