@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestApp } from '@/test/app'
 import ScreenHost from './ScreenHost.vue'
-import { findScreen, screenTable } from './screens'
+import { findScreen, preloadViews, screenTable } from './screens'
 
 describe('screen host', () => {
   it('every screen a screen leads to is in the table', () => {
@@ -39,5 +39,23 @@ describe('screen host', () => {
     w.unmount()
     ownLoad.mockRestore()
     nextLoad.mockRestore()
+  })
+
+  it('draws a screen whose code was loaded ahead in the same pass as its frame', async () => {
+    const t = createTestApp({ signedIn: true })
+    const def = findScreen('pages/workbench/leave/leaveDetail')!
+    const load = vi
+      .spyOn(def, 'load')
+      .mockResolvedValue({ default: defineComponent({ render: () => h('p', 'detail drawn') }) })
+    preloadViews(['/pages/workbench/leave/leaveDetail'])
+    await flushPromises()
+    t.nav.navigateTo('/pages/workbench/leave/leaveDetail?SID=1')
+    const w = mount(ScreenHost, {
+      props: { screen: t.nav.top()!, isTab: false },
+      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
+    })
+    expect(w.text()).toContain('detail drawn')
+    w.unmount()
+    load.mockRestore()
   })
 })

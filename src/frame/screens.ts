@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { toRaw, type Component } from 'vue'
 import { normalizePath } from '@/shared/url'
 
 export interface NavButtonDef {
@@ -228,12 +228,14 @@ export function findScreen(path: string): ScreenDef | undefined {
   return byPath.get(normalizePath(path))
 }
 
+// Keyed by the table's own entry: a screen instance is reactive, and the def it hands out is a
+// proxy of that entry, which a map would take for another key.
 const loadedViews = new Map<ScreenDef, Component>()
 
 /** Loads a screen's view and remembers it, so a screen whose code is in is drawn without a wait. */
 export function loadView(def: ScreenDef): Promise<Component> {
   return def.load().then((m) => {
-    loadedViews.set(def, m.default)
+    loadedViews.set(toRaw(def), m.default)
     return m.default
   })
 }
@@ -248,7 +250,7 @@ export function preloadViews(paths: readonly string[]): void {
 
 /** The view of a screen whose code has already loaded. */
 export function loadedView(def: ScreenDef): Component | undefined {
-  return loadedViews.get(def)
+  return loadedViews.get(toRaw(def))
 }
 
 export const tabScreens = screenTable.filter((s) => s.tab !== undefined).sort((a, b) => a.tab! - b.tab!)
