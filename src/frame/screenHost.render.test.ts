@@ -7,6 +7,8 @@ import { createTestApp } from '@/test/app'
 import ScreenHost from './ScreenHost.vue'
 import { findScreen, preloadViews, screenTable } from './screens'
 
+const View = defineComponent({ render: () => h('p', 'view drawn') })
+
 describe('screen host', () => {
   it('every screen a screen leads to is in the table', () => {
     const named = screenTable.flatMap((s) => s.leadsTo ?? [])
@@ -23,7 +25,7 @@ describe('screen host', () => {
     const ownLoad = vi.spyOn(own, 'load').mockImplementation(
       () =>
         new Promise((r) => {
-          arrive = () => r({ default: defineComponent({ render: () => h('p', 'list') }) })
+          arrive = () => r({ default: View })
         }),
     )
     const nextLoad = vi.spyOn(next, 'load')
@@ -44,9 +46,7 @@ describe('screen host', () => {
   it('draws a screen whose code was loaded ahead in the same pass as its frame', async () => {
     const t = createTestApp({ signedIn: true })
     const def = findScreen('pages/workbench/leave/leaveDetail')!
-    const load = vi
-      .spyOn(def, 'load')
-      .mockResolvedValue({ default: defineComponent({ render: () => h('p', 'detail drawn') }) })
+    const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
     preloadViews(['/pages/workbench/leave/leaveDetail'])
     await flushPromises()
     t.nav.navigateTo('/pages/workbench/leave/leaveDetail?SID=1')
@@ -54,7 +54,7 @@ describe('screen host', () => {
       props: { screen: t.nav.top()!, isTab: false },
       global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
     })
-    expect(w.text()).toContain('detail drawn')
+    expect(w.text()).toContain('view drawn')
     w.unmount()
     load.mockRestore()
   })
