@@ -159,11 +159,12 @@ async function main() {
     }
     if (wants('taps')) {
       console.log(
-        'taps: Event Timing, touch to the next paint, 4× CPU (median of the runs; handlers = time in event handlers)',
+        'taps: Event Timing, touch to the next paint, 4× CPU (median of the runs; handlers = time in event handlers; content = touch to the first frame showing what the tap brings)',
       )
       for (const t of await measureTaps(browser, app, RUNS))
         console.log(
-          `  ${t.name.padEnd(34)} ${ms(t.ms).padStart(7)}  handlers ${ms(t.handlersMs).padStart(7)}  ${t.ms <= 100 ? 'ok' : 'over 100 ms'}`,
+          `  ${t.name.padEnd(34)} ${ms(t.ms).padStart(7)}  handlers ${ms(t.handlersMs).padStart(7)}  ` +
+            `content ${(t.contentMs === undefined ? '–' : ms(t.contentMs)).padStart(7)}  ${t.ms <= 100 ? 'ok' : 'over 100 ms'}`,
         )
       console.log()
     }

@@ -12,6 +12,8 @@ export interface TapFigure {
   ms: number
   /** Of that, the time the handlers ran. */
   handlersMs: number
+  /** From the touch to the first frame that shows what the tap brings (`shows`), when named. */
+  contentMs?: number
 }
 
 interface Tap {
@@ -22,6 +24,12 @@ interface Tap {
   tap(page: Page): Promise<void>
   /** Waits for what the tap shows. */
   done(page: Page): Promise<void>
+  /**
+   * What the tap brings (a selector no displayed element matches before it): a screen opened by
+   * a tap paints its bar first and its body in the next frame, so the touch to the next paint is
+   * not yet the touch to the content.
+   */
+  shows?: string
 }
 
 const visible = (page: Page, selector: string) => page.locator(`.screen:visible ${selector}`).first()
@@ -40,18 +48,21 @@ const settle = (page: Page) => page.waitForTimeout(1000)
 const TAPS: Tap[] = [
   {
     name: 'switch to the 工作台 tab',
+    shows: '[data-test=wb-shenpi]',
     before: settle,
     tap: (page) => page.click('[data-test=tab-1]'),
     done: (page) => visible(page, '[data-test=wb-shenpi]').waitFor(),
   },
   {
     name: 'open the approvals bar',
+    shows: '[data-test=apply-APP_QJSQ]',
     before: settle,
     tap: (page) => visible(page, '[data-test=wb-shenpi]').click(),
     done: (page) => visible(page, '[data-test=tabar-1]').waitFor(),
   },
   {
     name: 'open 我的审批',
+    shows: '[data-test=check-row]',
     tap: (page) => visible(page, '[data-test=tabar-1]').click(),
     done: (page) => visible(page, '[data-test=check-row]').waitFor(),
   },
@@ -62,6 +73,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'open a document detail',
+    shows: '[data-test=detail-agree]',
     before: async (page) => {
       await visible(page, '[data-test=tab-waiting]').click()
       await page.waitForTimeout(500)
@@ -72,6 +84,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'open the reason dialog',
+    shows: '[data-test=reason-dialog]',
     tap: (page) => visible(page, '[data-test=detail-agree]').click(),
     done: (page) => page.locator('[data-test=reason-dialog]').waitFor(),
   },
@@ -82,6 +95,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'open the chat',
+    shows: '[data-test=chat-input] textarea',
     before: restart,
     tap: (page) => page.locator('[data-test=notice-row][data-user=lisi]').click(),
     done: (page) => visible(page, '[data-test=chat-input] textarea').waitFor(),
@@ -100,6 +114,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'open the leave form',
+    shows: '[data-test=leave-type]',
     before: async (page) => {
       await restart(page)
       await page.click('[data-test=tab-1]')
@@ -112,6 +127,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'open the start-time picker',
+    shows: '.van-popup .van-picker-group',
     // the form as a person finds it: some time passes before the first tap
     before: settle,
     tap: (page) => visible(page, '[data-test=leave-start]').click(),
@@ -119,6 +135,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'open the leave-type picker',
+    shows: '.van-popup--bottom .van-picker:not(.van-picker-group .van-picker)',
     before: async (page) => {
       await page.locator('.van-popup:visible .van-picker__cancel').click()
       await page.locator('.van-popup:visible').waitFor({ state: 'detached' })
@@ -129,6 +146,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'open a report',
+    shows: '[data-test=cost-submit]',
     before: async (page) => {
       await restart(page)
       await page.click('[data-test=tab-1]')
@@ -150,6 +168,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'back to 工作台',
+    shows: '[data-test=wb-APP_CBBB]',
     before: async (page) => {
       await visible(page, '[data-test=nav-back]').click()
       await visible(page, '[data-test=cost-submit]').waitFor()
@@ -165,12 +184,27 @@ const OBSERVE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.interactionId) window.__events.push({
       id: e.interactionId, duration: e.duration, handlers: e.processingEnd - e.processingStart,
+      start: e.startTime,
     })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 })()`
 
+/** Notes the first frame in which an element matching `selector` is displayed (`__contentAt`). */
+async function watchContent(page: Page, selector: string) {
+  // a script text: the bundler's helpers of a serialized function do not exist in the page
+  await page.evaluate(`(() => {
+    window.__contentAt = undefined
+    const check = () => {
+      const shown = [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.offsetParent)
+      if (shown) window.__contentAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })()`)
+}
+
 /** The longest interaction recorded since the last call, and its handlers' time. */
-async function takeInteraction(page: Page): Promise<{ ms: number; handlersMs: number }> {
+async function takeInteraction(page: Page): Promise<{ ms: number; handlersMs: number; start: number }> {
   // entries arrive after the frame that follows the interaction
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
@@ -179,15 +213,17 @@ async function takeInteraction(page: Page): Promise<{ ms: number; handlersMs: nu
     id: number
     duration: number
     handlers: number
+    start: number
   }[]
-  const byId = new Map<number, { ms: number; handlersMs: number }>()
+  const byId = new Map<number, { ms: number; handlersMs: number; start: number }>()
   for (const e of events) {
-    const x = byId.get(e.id) ?? { ms: 0, handlersMs: 0 }
+    const x = byId.get(e.id) ?? { ms: 0, handlersMs: 0, start: e.start }
     x.ms = Math.max(x.ms, e.duration)
     x.handlersMs += e.handlers
+    x.start = Math.min(x.start, e.start)
     byId.set(e.id, x)
   }
-  return [...byId.values()].sort((a, b) => b.ms - a.ms)[0] ?? { ms: 0, handlersMs: 0 }
+  return [...byId.values()].sort((a, b) => b.ms - a.ms)[0] ?? { ms: 0, handlersMs: 0, start: NaN }
 }
 
 async function runOnce(browser: Browser, sim: RunningSim): Promise<TapFigure[]> {
@@ -199,9 +235,18 @@ async function runOnce(browser: Browser, sim: RunningSim): Promise<TapFigure[]> 
     for (const t of TAPS) {
       await t.before?.(page)
       await takeInteraction(page)
+      if (t.shows) await watchContent(page, t.shows)
       await t.tap(page)
       await t.done(page)
-      out.push({ name: t.name, ...(await takeInteraction(page)) })
+      const { start, ...figure } = await takeInteraction(page)
+      const contentAt = t.shows
+        ? await page.waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt)
+        : undefined
+      out.push({
+        name: t.name,
+        ...figure,
+        contentMs: contentAt ? Number(await contentAt.jsonValue()) - start : undefined,
+      })
     }
     return out
   } finally {
@@ -216,5 +261,6 @@ export async function measureTaps(browser: Browser, sim: RunningSim, runs: numbe
     name: t.name,
     ms: median(all.map((r) => r[k].ms)),
     handlersMs: median(all.map((r) => r[k].handlersMs)),
+    contentMs: t.shows ? median(all.map((r) => r[k].contentMs ?? NaN)) : undefined,
   }))
 }

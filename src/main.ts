@@ -6,6 +6,7 @@ import { handleBackButton } from './frame/backButton'
 import { followColorScheme } from './frame/colorScheme'
 import { setAppDeps } from './frame/deps'
 import { createApplication } from './frame/foreground'
+import { noteFirstPaint } from './frame/idle'
 import { watchNetwork } from './frame/network'
 import { bindBrowserBack } from './frame/history'
 import { leaveStackAsked } from './frame/leaveGuard'
@@ -98,6 +99,7 @@ async function start() {
   if (failed) return
   void application.foreground()
   app.mount('#app')
+  noteFirstPaint()
   // toasts, dialogs and the other first screens' pictures load once the first screen is up and the
   // page is idle, before anything needs them
   const warm = () => {

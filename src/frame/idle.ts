@@ -27,6 +27,21 @@ export function afterPaint(fn: () => void): () => void {
   }
 }
 
+let firstPainted = false
+
+/** Notes when the frame after the app's mount has been painted (`firstPaintDone`). */
+export function noteFirstPaint(): void {
+  afterPaint(() => (firstPainted = true))
+}
+
+/**
+ * Whether the app's first screens have been painted: a screen opened after that draws its bar in
+ * the tap's frame and its body after it.
+ */
+export function firstPaintDone(): boolean {
+  return firstPainted
+}
+
 /**
  * `afterPaint` for a component: a call replaces the one still waiting, and unmounting cancels it.
  */

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestApp } from '@/test/app'
 import ScreenHost from './ScreenHost.vue'
+import { noteFirstPaint } from './idle'
 import { findScreen, preloadViews, screenTable } from './screens'
 
 const View = defineComponent({ render: () => h('p', 'view drawn') })
@@ -43,7 +44,7 @@ describe('screen host', () => {
     nextLoad.mockRestore()
   })
 
-  it('draws a screen whose code was loaded ahead in the same pass as its frame', async () => {
+  it('at start, draws a screen whose code was loaded ahead in the same pass as its frame', async () => {
     const t = createTestApp({ signedIn: true })
     const def = findScreen('pages/workbench/leave/leaveDetail')!
     const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
@@ -55,6 +56,27 @@ describe('screen host', () => {
       global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
     })
     expect(w.text()).toContain('view drawn')
+    w.unmount()
+    load.mockRestore()
+  })
+
+  // last: once the app has painted, it stays painted for the tests after
+  it('after the first paint, shows a screen its bar at once and its body once that has been painted', async () => {
+    noteFirstPaint()
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    const t = createTestApp({ signedIn: true })
+    const def = findScreen('pages/workbench/leave/leaveDetail')!
+    const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
+    preloadViews(['/pages/workbench/leave/leaveDetail'])
+    await flushPromises()
+    t.nav.navigateTo('/pages/workbench/leave/leaveDetail?SID=1')
+    const w = mount(ScreenHost, {
+      props: { screen: t.nav.top()!, isTab: false },
+      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
+    })
+    expect(w.find('van-nav-bar').exists()).toBe(true)
+    expect(w.text()).not.toContain('view drawn')
+    await vi.waitFor(() => expect(w.text()).toContain('view drawn'))
     w.unmount()
     load.mockRestore()
   })
