@@ -10,6 +10,21 @@ import { findScreen, preloadViews, screenTable } from './screens'
 
 const View = defineComponent({ render: () => h('p', 'view drawn') })
 
+/** Opens a stacked screen whose code (a stub view) was loaded ahead. */
+async function openLoadedAhead() {
+  const t = createTestApp({ signedIn: true })
+  const def = findScreen('pages/workbench/leave/leaveDetail')!
+  const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
+  preloadViews(['/pages/workbench/leave/leaveDetail'])
+  await flushPromises()
+  t.nav.navigateTo('/pages/workbench/leave/leaveDetail?SID=1')
+  const w = mount(ScreenHost, {
+    props: { screen: t.nav.top()!, isTab: false },
+    global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
+  })
+  return { w, load }
+}
+
 describe('screen host', () => {
   it('every screen a screen leads to is in the table', () => {
     const named = screenTable.flatMap((s) => s.leadsTo ?? [])
@@ -45,16 +60,7 @@ describe('screen host', () => {
   })
 
   it('at start, draws a screen whose code was loaded ahead in the same pass as its frame', async () => {
-    const t = createTestApp({ signedIn: true })
-    const def = findScreen('pages/workbench/leave/leaveDetail')!
-    const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
-    preloadViews(['/pages/workbench/leave/leaveDetail'])
-    await flushPromises()
-    t.nav.navigateTo('/pages/workbench/leave/leaveDetail?SID=1')
-    const w = mount(ScreenHost, {
-      props: { screen: t.nav.top()!, isTab: false },
-      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
-    })
+    const { w, load } = await openLoadedAhead()
     expect(w.text()).toContain('view drawn')
     w.unmount()
     load.mockRestore()
@@ -64,16 +70,7 @@ describe('screen host', () => {
   it('after the first paint, shows a screen its bar at once and its body once that has been painted', async () => {
     noteFirstPaint()
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    const t = createTestApp({ signedIn: true })
-    const def = findScreen('pages/workbench/leave/leaveDetail')!
-    const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
-    preloadViews(['/pages/workbench/leave/leaveDetail'])
-    await flushPromises()
-    t.nav.navigateTo('/pages/workbench/leave/leaveDetail?SID=1')
-    const w = mount(ScreenHost, {
-      props: { screen: t.nav.top()!, isTab: false },
-      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
-    })
+    const { w, load } = await openLoadedAhead()
     expect(w.find('van-nav-bar').exists()).toBe(true)
     expect(w.text()).not.toContain('view drawn')
     await vi.waitFor(() => expect(w.text()).toContain('view drawn'))
