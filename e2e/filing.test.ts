@@ -102,6 +102,24 @@ describe('expense claim figures', () => {
 })
 
 describe('leave length', () => {
+  it('back closes a time picker drawn ahead first; the next back leaves the untouched form', async () => {
+    const { page, context } = await h.phone()
+    await signedInAt(page, 'demo')
+    await openForm(page, 'APP_QJSQ', '请假申请单')
+    const shown = page.locator('.van-popup:visible .van-picker-group')
+    // the hidden pickers are drawn once the form is idle
+    await poll(() => page.locator('.van-picker-group').count()).toBe(2)
+    expect(await shown.count()).toBe(0)
+    await screen(page).locator('[data-test=leave-start]').click()
+    await shown.waitFor()
+    await page.goBack()
+    await poll(() => shown.count()).toBe(0)
+    await expectTitle(page, '请假申请单')
+    await page.goBack()
+    await expectTitle(page, '新申请')
+    await context.close()
+  })
+
   it('opens on the next working half-day, and refuses a Sunday (no working hours) without filing it', async () => {
     // Tuesday morning, for the phone and the server alike
     const at = '2026-12-22T09:00:00'
