@@ -13,7 +13,7 @@ export interface ScreenDef {
   /** Tab position for the four tab screens. */
   tab?: number
   pullDownRefresh?: boolean
-  /** Screens it opens: their code loads once it is drawn and the page idle, ahead of the tap. */
+  /** Screens it opens: their code loads once its own is in and the page is idle, ahead of the tap. */
   leadsTo?: readonly string[]
   load: () => Promise<{ default: Component }>
 }
