@@ -113,4 +113,16 @@ describe('a transport limited to the known servers', () => {
     inner.take('any.test').respond(200, {})
     expect((await done).statusCode).toBe(200)
   })
+
+  it('passes a download\'s progress through to the caller', async () => {
+    const inner = new FakeHttp()
+    const http = onlyKnownServers(inner, async () => allowedOrigins(settings))
+    const shares: number[] = []
+    const done = http.download('https://erp.example.com/erp/x.apk', 1000, (s) => shares.push(s))
+    await flush()
+    inner.downloads[0].progress(0.35)
+    inner.downloads[0].respond({ statusCode: 200, file: 'blob:x' })
+    expect(await done).toEqual({ statusCode: 200, file: 'blob:x' })
+    expect(shares).toEqual([0.35])
+  })
 })

@@ -76,9 +76,9 @@ export function onlyKnownServers(http: Http, allowed: () => Promise<readonly str
       await check(req.url)
       return http.request(req)
     },
-    async download(url, timeoutMs) {
+    async download(url, timeoutMs, onProgress) {
       await check(url)
-      return http.download(url, timeoutMs)
+      return http.download(url, timeoutMs, onProgress)
     },
     // forgetting a session sends nothing anywhere
     forgetSession: (serverUrl) => http.forgetSession(serverUrl),
