@@ -240,6 +240,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,
+    // the shell's web views and the browsers we serve know modulepreload; without it (an old
+    // Safari) a chunk is only asked for once its importer has run, from local files in the shell
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: firstScreensChunk() }] } },
     },
