@@ -11,6 +11,7 @@ import { watchNetwork } from './frame/network'
 import { bindBrowserBack } from './frame/history'
 import { leaveStackAsked } from './frame/leaveGuard'
 import { Navigator } from './frame/navigator'
+import { sentAfterPaint } from './frame/paintFirst'
 import { preloadPictures } from './frame/pictures'
 import { closableByBack } from './frame/overlays'
 import { ENTRY_PATH, findScreen, loadView } from './frame/screens'
@@ -68,7 +69,9 @@ async function start() {
     return
   }
   // with a server list in settings.json nothing at all is sent to another server
-  platform.http = onlyKnownServers(platform.http, () => settingsReady.then(() => allowedOrigins(settings)))
+  platform.http = onlyKnownServers(sentAfterPaint(platform.http), () =>
+    settingsReady.then(() => allowedOrigins(settings)),
+  )
   const nav = new Navigator()
   const vantUi = createVantUi()
   const ui = closableByBack(vantUi)

@@ -1,0 +1,58 @@
+import type { Http } from '@/platform/types'
+import { afterPaint, firstPaintDone } from './idle'
+
+/** The longest a request waits for a frame (one may never come: a page put away meanwhile). */
+export const PAINT_WAIT_MS = 100
+
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden'
+
+/**
+ * A transport whose requests, once the first screens are up, go out after the frame being drawn.
+ * Starting a request costs the page's thread a few milliseconds, and a screen sends several as it
+ * is drawn (a tab's counts, a list), which held the tap's frame back by as much. Requests keep
+ * their order; at start, and on a page no one sees, they go at once.
+ */
+export function sentAfterPaint(
+  http: Http,
+  painted: () => boolean = firstPaintDone,
+  hidden: () => boolean = pageHidden,
+): Http {
+  let waiting: (() => void)[] | null = null
+
+  function sendWaiting() {
+    const sends = waiting ?? []
+    waiting = null
+    for (const send of sends) send()
+  }
+
+  function soon<T>(send: () => Promise<T>): Promise<T> {
+    if (!waiting && (!painted() || hidden())) return send()
+    return new Promise<T>((resolve, reject) => {
+      if (!waiting) {
+        waiting = []
+        const cancelPaint = afterPaint(() => {
+          clearTimeout(timer)
+          sendWaiting()
+        })
+        const timer = setTimeout(() => {
+          cancelPaint()
+          sendWaiting()
+        }, PAINT_WAIT_MS)
+      }
+      waiting.push(() => {
+        try {
+          send().then(resolve, reject)
+        } catch (err) {
+          reject(err)
+        }
+      })
+    })
+  }
+
+  return {
+    request: (req) => soon(() => http.request(req)),
+    download: (url, timeoutMs, onProgress) => soon(() => http.download(url, timeoutMs, onProgress)),
+    // in line with the requests: a session is forgotten only after those asked before it went out
+    forgetSession: (serverUrl) => soon(() => http.forgetSession(serverUrl)),
+  }
+}
