@@ -108,6 +108,8 @@ async function start() {
   const warm = () => {
     vantUi.warm()
     preloadPictures()
+    // the lists' kept answers: the first list opened reads them at once
+    platform.answers?.warm?.()
     // checks while the app is away, where the system offers them: their code is not the first screen's
     if (platform.background) void import('./store/background').then((m) => m.startAwayChecks(store, platform))
   }

@@ -78,6 +78,8 @@ export interface AnswerStore {
   remove(key: string): Promise<void>
   keys(): Promise<string[]>
   clear(): Promise<void>
+  /** Loads the store's code ahead of its first use, where it comes later (web). */
+  warm?(): void
 }
 
 /**

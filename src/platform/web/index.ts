@@ -18,6 +18,8 @@ function lazyAnswers(): AnswerStore {
     remove: (k) => get().then((s) => s.remove(k)),
     keys: () => get().then((s) => s.keys()),
     clear: () => get().then((s) => s.clear()),
+    // the code only: the database opens at the first read or write
+    warm: () => void import('./answers').catch(() => undefined),
   }
 }
 
