@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ALL_RIGHTS } from '../../sim/seed'
 import { FIRST_PICTURES } from './pictures'
+import { findScreen, preloadViews } from './screens'
 
 const root = join(__dirname, '..', '..')
 
@@ -46,5 +47,36 @@ describe('pictures', () => {
     expect(new Set(icons).size).toBe(icons.length)
     const file = (icon: string) => readFileSync(join(root, 'public', 'static', 'image', icon))
     expect(new Set(icons.map((i) => file(i).toString('base64'))).size).toBe(icons.length)
+  })
+})
+
+describe('pictures of the screens loaded ahead', () => {
+  it('come with their code, each asked for once', () => {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = ''
+        set src(v: string) {
+          asked.push(v)
+        }
+      },
+    )
+    for (const path of ['pages/workbench/check/checkList', 'pages/workbench/apply/apply'])
+      vi.spyOn(findScreen(path)!, 'load').mockResolvedValue({ default: {} })
+    preloadViews(['/pages/workbench/check/checkList', '/pages/workbench/apply/apply'])
+    preloadViews(['/pages/workbench/check/checkList'])
+    vi.unstubAllGlobals()
+    // the approvals bar's tabs are on both screens: asked for with the first
+    expect(asked).toEqual([
+      'static/tabbar/newApply.png',
+      'static/tabbar/newApplyPath.png',
+      'static/tabbar/myCheck.png',
+      'static/tabbar/myCheckPath.png',
+      'static/tabbar/submited.png',
+      'static/tabbar/submitedPath.png',
+      'static/image/allHandle.png',
+      'static/image/down.png',
+    ])
   })
 })

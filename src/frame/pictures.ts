@@ -22,14 +22,17 @@ export const FIRST_PICTURES = [
   ].map((n) => `/static/image/${n}.png`),
 ]
 
-const kept: HTMLImageElement[] = []
+// kept, so the browser keeps them decoded; each is asked for once
+const kept = new Map<string, HTMLImageElement>()
 
 export function preloadPictures(paths: readonly string[] = FIRST_PICTURES): void {
   if (typeof Image === 'undefined') return
   for (const p of paths) {
+    const src = asset(p)
+    if (kept.has(src)) continue
     const img = new Image()
     img.decoding = 'async'
-    img.src = asset(p)
-    kept.push(img)
+    img.src = src
+    kept.set(src, img)
   }
 }

@@ -1,5 +1,7 @@
 import { toRaw, type Component } from 'vue'
+import { APPROVALS_TABS } from '@/components/tabar'
 import { normalizePath } from '@/shared/url'
+import { preloadPictures } from './pictures'
 
 export interface NavButtonDef {
   /** Glyph of the icon font, e.g. "\ue87c"; screens may change it at run time. */
@@ -15,8 +17,13 @@ export interface ScreenDef {
   pullDownRefresh?: boolean
   /** Screens it opens: their code loads once its own is in and the page is idle, ahead of the tap. */
   leadsTo?: readonly string[]
+  /** Pictures it shows as it opens: they load with its code when that loads ahead. */
+  pictures?: readonly string[]
   load: () => Promise<{ default: Component }>
 }
+
+// the approvals bar's tabs, on each of its three screens
+const BAR_PICTURES = APPROVALS_TABS.flatMap((t) => [t.iconPath, t.selectedIconPath])
 
 export const GLYPH = {
   plus: '\ue87c',
@@ -42,11 +49,18 @@ export const screenTable: ScreenDef[] = [
     load: () => import('@/pages/workbench/workbench.vue'),
   },
   { path: 'pages/about/about', title: '关于', tab: 2, load: () => import('@/pages/about/about.vue') },
-  { path: 'pages/my/my', title: '我的', tab: 3, load: () => import('@/pages/my/my.vue') },
+  {
+    path: 'pages/my/my',
+    title: '我的',
+    tab: 3,
+    pictures: ['static/image/moren.png'],
+    load: () => import('@/pages/my/my.vue'),
+  },
   {
     path: 'pages/workbench/check/checkList',
     title: '我的审批',
     leadsTo: ['pages/workbench/check/checkDetail'],
+    pictures: [...BAR_PICTURES, 'static/image/allHandle.png', 'static/image/down.png'],
     load: () => import('@/pages/workbench/check/checkList.vue'),
   },
   {
@@ -63,6 +77,13 @@ export const screenTable: ScreenDef[] = [
   {
     path: 'pages/workbench/check/checkDetail',
     title: '单据详情',
+    // the signers' flow and the reason dialog
+    pictures: [
+      'static/image/checker.png',
+      'static/image/next.png',
+      'static/image/sad.png',
+      'static/image/smile.png',
+    ],
     load: () => import('@/pages/workbench/check/checkDetail.vue'),
   },
   { path: 'pages/my/login', title: '', load: () => import('@/pages/my/login.vue') },
@@ -139,11 +160,13 @@ export const screenTable: ScreenDef[] = [
   {
     path: 'pages/workbench/apply/apply',
     title: '新申请',
+    pictures: BAR_PICTURES,
     load: () => import('@/pages/workbench/apply/apply.vue'),
   },
   {
     path: 'pages/workbench/apply/submited',
     title: '已提交',
+    pictures: BAR_PICTURES,
     leadsTo: ['pages/workbench/leave/leaveDetail', 'pages/workbench/expenses/expensesDetail'],
     load: () => import('@/pages/workbench/apply/submited.vue'),
   },
@@ -240,11 +263,16 @@ export function loadView(def: ScreenDef): Promise<Component> {
   })
 }
 
-/** Loads the code of the screens at `paths` ahead of their first opening; failures wait for it. */
+/**
+ * Loads the code and the pictures of the screens at `paths` ahead of their first opening;
+ * failures wait for it.
+ */
 export function preloadViews(paths: readonly string[]): void {
   for (const path of paths) {
     const def = findScreen(path)
-    if (def && !loadedViews.has(def)) loadView(def).catch(() => undefined)
+    if (!def) continue
+    if (!loadedViews.has(def)) loadView(def).catch(() => undefined)
+    if (def.pictures) preloadPictures(def.pictures)
   }
 }
 
