@@ -12,3 +12,9 @@ export function pictureName(name: unknown): string {
   const n = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : ''
   return /[/\\]/.test(n) || n.trim() === '.' || n.trim() === '..' ? '' : n
 }
+
+/** A module's picture, named by the server: the logo when the name could leave its folder. */
+export function modulePicture(icon: unknown): string {
+  const name = pictureName(icon)
+  return asset(name === '' ? '/static/image/logo.png' : '/static/image/' + name)
+}

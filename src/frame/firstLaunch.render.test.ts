@@ -6,8 +6,8 @@ import App from '@/App.vue'
 import { createTestApp } from '@/test/app'
 import { findScreen } from './screens'
 
-async function launch(username: string) {
-  const t = createTestApp({ storage: { username } })
+async function launch(username: string, storage: Record<string, string> = {}) {
+  const t = createTestApp({ storage: { username, ...storage } })
   t.nav.reLaunch('pages/index/index')
   // Vant's tags stay unresolved here (no component resolver in tests): they are found by tag name
   const w = mount(App, {
@@ -34,6 +34,30 @@ describe('frame at launch', () => {
     await vi.waitFor(() => expect(loads.every((l) => l.mock.calls.length > 0)).toBe(true), { timeout: 5000 })
     w.unmount()
     loads.forEach((l) => l.mockRestore())
+  })
+
+  it("asks for the pictures of the user's modules once the tab bar is up, a name leaving its folder as the logo", async () => {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = ''
+        set src(v: string) {
+          asked.push(v)
+        }
+      },
+    )
+    const rights = [
+      { module: 'APP_CBBB', kind: 'report', select: 1, imageIcon: 'costState.png' },
+      { module: 'APP_QJSQ', kind: 'form', select: 1, imageIcon: 'leave.png' },
+      { module: 'APP_X', kind: 'report', select: 1, imageIcon: '../secret.png' },
+    ]
+    const { w } = await launch('demo', { rights: JSON.stringify(rights) })
+    await vi.waitFor(() => expect(asked).toContain('static/image/costState.png'), { timeout: 5000 })
+    expect(asked).toEqual(expect.arrayContaining(['static/image/leave.png', 'static/image/logo.png']))
+    expect(asked.filter((a) => a.includes('secret'))).toEqual([])
+    w.unmount()
+    vi.unstubAllGlobals()
   })
 
   it('opens the sign-in screen alone on a first launch and draws the list only once it is uncovered', async () => {
