@@ -6,7 +6,7 @@ import { handleBackButton } from './frame/backButton'
 import { followColorScheme } from './frame/colorScheme'
 import { setAppDeps } from './frame/deps'
 import { createApplication } from './frame/foreground'
-import { noteFirstPaint } from './frame/idle'
+import { eachWhenIdle, noteFirstPaint } from './frame/idle'
 import { watchNetwork } from './frame/network'
 import { bindBrowserBack } from './frame/history'
 import { leaveStackAsked } from './frame/leaveGuard'
@@ -104,21 +104,25 @@ async function start() {
   app.mount('#app')
   noteFirstPaint()
   // toasts, dialogs and the other first screens' pictures load once the first screen is up and the
-  // page is idle, before anything needs them
-  const warm = () => {
-    vantUi.warm()
-    preloadPictures()
-    // the lists' kept answers: the first list opened reads them at once
-    platform.answers?.warm?.()
-    // checks while the app is away, where the system offers them: their code is not the first screen's
-    if (platform.background) void import('./store/background').then((m) => m.startAwayChecks(store, platform))
-  }
-  setTimeout(() => {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
-      .requestIdleCallback
-    if (idle) idle(warm, { timeout: 1500 })
-    else warm()
-  }, 500)
+  // page is idle, before anything needs them; each in an idle slice of its own
+  setTimeout(
+    () =>
+      eachWhenIdle(
+        [
+          () => vantUi.warm(),
+          () => preloadPictures(),
+          // the lists' kept answers: the first list opened reads them at once
+          () => platform.answers?.warm?.(),
+          // checks while the app is away, where the system offers them: their code is not the first screen's
+          () => {
+            if (platform.background)
+              void import('./store/background').then((m) => m.startAwayChecks(store, platform))
+          },
+        ],
+        1500,
+      ),
+    500,
+  )
 }
 
 void start()

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { log } from '@/store/log'
 import { preloadViews } from './screens'
 
 type IdleCallback = (fn: () => void, o: { timeout: number }) => number
@@ -12,6 +13,20 @@ export function whenIdle(fn: () => void, timeout = 1000): () => void {
   }
   const id = setTimeout(fn, 0)
   return () => clearTimeout(id)
+}
+
+/** Runs `steps` in their order, each when the page is next idle: none adds to another's task. */
+export function eachWhenIdle(steps: readonly (() => void)[], timeout = 1000): void {
+  const [step, ...rest] = steps
+  if (!step) return
+  whenIdle(() => {
+    try {
+      step()
+    } catch (err) {
+      log.warn('idle step failed', err)
+    }
+    eachWhenIdle(rest, timeout)
+  }, timeout)
 }
 
 /**

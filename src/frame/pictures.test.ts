@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { ALL_RIGHTS } from '../../sim/seed'
-import { FIRST_PICTURES } from './pictures'
+import { FIRST_PICTURES, PICTURES_PER_SLICE } from './pictures'
 import { findScreen, preloadViews } from './screens'
 
 const root = join(__dirname, '..', '..')
@@ -51,7 +51,8 @@ describe('pictures', () => {
 })
 
 describe('pictures of the screens loaded ahead', () => {
-  it('come with their code, each asked for once', () => {
+  it('come with their code, each asked for once, a few per idle slice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const asked: string[] = []
     vi.stubGlobal(
       'Image',
@@ -66,7 +67,12 @@ describe('pictures of the screens loaded ahead', () => {
       vi.spyOn(findScreen(path)!, 'load').mockResolvedValue({ default: {} })
     preloadViews(['/pages/workbench/check/checkList', '/pages/workbench/apply/apply'])
     preloadViews(['/pages/workbench/check/checkList'])
+    expect(asked).toEqual([])
+    vi.advanceTimersToNextTimer()
+    expect(asked).toHaveLength(PICTURES_PER_SLICE)
+    await vi.runAllTimersAsync()
     vi.unstubAllGlobals()
+    vi.useRealTimers()
     // the approvals bar's tabs are on both screens: asked for with the first
     expect(asked).toEqual([
       'static/tabbar/newApply.png',
