@@ -186,6 +186,8 @@ describe('the socket closes', () => {
     await page.click('[data-test=nav-button-0]')
     await page.click('[data-test=contact-row][data-user=lisi]')
     await expectTitle(page, '李四')
+    // the chat has its history: the server stops under an open chat, not under its first request
+    await page.locator('.screen:visible [data-test=chat-area][aria-busy=false]').waitFor()
     simStopped = true
     await h.sim.close()
     expect(await toastText(page)).toBe('与服务器连接中断，请重新登录')
