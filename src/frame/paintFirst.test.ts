@@ -96,4 +96,25 @@ describe('requests after the paint', () => {
     inner.take('/good').respond(200, {})
     await expect(good).resolves.toMatchObject({ statusCode: 200 })
   })
+
+  it('go out at once when the page is put away while they wait', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    const inner = new FakeHttp()
+    let hidden = false
+    const http = sentAfterPaint(
+      inner,
+      () => true,
+      () => hidden,
+    )
+    void ask(http, 'https://erp.test/a')
+    expect(inner.sent).toHaveLength(0)
+    hidden = true
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(inner.sent.map((r) => r.url)).toEqual(['https://erp.test/a'])
+    // and not again when the frame or the time limit comes
+    vi.runAllTimers()
+    expect(inner.sent).toHaveLength(1)
+  })
 })

@@ -24,6 +24,11 @@ export function sentAfterPaint(
     waiting = null
     for (const send of sends) send()
   }
+  // a page put away gets no frames, and its timers may be held: what waits goes at once
+  if (typeof document !== 'undefined')
+    document.addEventListener('visibilitychange', () => {
+      if (hidden()) sendWaiting()
+    })
 
   function soon<T>(send: () => Promise<T>): Promise<T> {
     if (!waiting && (!painted() || hidden())) return send()
