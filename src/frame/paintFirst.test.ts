@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeHttp } from '@/platform/fake'
 import type { Http } from '@/platform/types'
-import { PAINT_WAIT_MS, sentAfterPaint } from './paintFirst'
+import { PAINT_WAIT_MS, sentAfterPaint, TOUCH_WINDOW_MS } from './paintFirst'
 
 const ask = (http: Http, url: string) =>
   http.request({ url, method: 'POST', headers: {}, body: '', timeoutMs: 1000 })
@@ -14,15 +14,16 @@ afterEach(() => {
 
 describe('requests after the paint', () => {
   it.each([
-    ['before the first screens are painted', false, false],
-    ['on a page no one sees', true, true],
-  ])('go out at once %s', (_case, painted, hidden) => {
+    ['before the first screens are painted', false, false, true],
+    ['on a page no one sees', true, true, true],
+    ['away from any touch (an answer, a timer)', true, false, false],
+  ])('go out at once %s', (_case, painted, hidden, touched) => {
     const inner = new FakeHttp()
-    const http = sentAfterPaint(
-      inner,
-      () => painted,
-      () => hidden,
-    )
+    const http = sentAfterPaint(inner, {
+      painted: () => painted,
+      hidden: () => hidden,
+      touched: () => touched,
+    })
     void ask(http, 'https://erp.test/a')
     expect(inner.sent.map((r) => r.url)).toEqual(['https://erp.test/a'])
   })
@@ -38,11 +39,7 @@ describe('requests after the paint', () => {
       download: (url, ms, progress) => (order.push(url), inner.download(url, ms, progress)),
       forgetSession: (url) => (order.push('forget ' + url), inner.forgetSession(url)),
     }
-    const http = sentAfterPaint(
-      logged,
-      () => true,
-      () => false,
-    )
+    const http = sentAfterPaint(logged, { painted: () => true, hidden: () => false, touched: () => true })
     const a = ask(http, 'https://erp.test/a')
     const forget = http.forgetSession('https://erp.test/')
     const b = ask(http, 'https://erp.test/b')
@@ -77,11 +74,7 @@ describe('requests after the paint', () => {
       download: inner.download.bind(inner),
       forgetSession: inner.forgetSession.bind(inner),
     }
-    const http = sentAfterPaint(
-      broken,
-      () => true,
-      () => hidden,
-    )
+    const http = sentAfterPaint(broken, { painted: () => true, hidden: () => hidden, touched: () => true })
     const bad = ask(http, 'https://erp.test/bad').catch((err: Error) => err.message)
     const good = ask(http, 'https://erp.test/good')
     // put away now: what is asked from here waits behind what was asked before
@@ -103,11 +96,7 @@ describe('requests after the paint', () => {
     })
     const inner = new FakeHttp()
     let hidden = false
-    const http = sentAfterPaint(
-      inner,
-      () => true,
-      () => hidden,
-    )
+    const http = sentAfterPaint(inner, { painted: () => true, hidden: () => hidden, touched: () => true })
     void ask(http, 'https://erp.test/a')
     expect(inner.sent).toHaveLength(0)
     hidden = true
@@ -116,5 +105,28 @@ describe('requests after the paint', () => {
     // and not again when the frame or the time limit comes
     vi.runAllTimers()
     expect(inner.sent).toHaveLength(1)
+  })
+
+  it('wait only while a touch is being answered', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    })
+    const inner = new FakeHttp()
+    const http = sentAfterPaint(inner, { painted: () => true, hidden: () => false })
+    void ask(http, 'https://erp.test/untouched')
+    expect(inner.sent).toHaveLength(1)
+    window.dispatchEvent(new Event('pointerdown'))
+    void ask(http, 'https://erp.test/touched')
+    expect(inner.sent).toHaveLength(1)
+    vi.advanceTimersToNextFrame()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(inner.sent).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(TOUCH_WINDOW_MS)
+    void ask(http, 'https://erp.test/later')
+    expect(inner.sent.map((r) => r.url)).toEqual([
+      'https://erp.test/untouched',
+      'https://erp.test/touched',
+      'https://erp.test/later',
+    ])
   })
 })
