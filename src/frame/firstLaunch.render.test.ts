@@ -4,6 +4,7 @@ import { getActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { createTestApp } from '@/test/app'
+import { stubPictureLoads } from '@/test/pictures'
 import { findScreen } from './screens'
 
 async function launch(username: string, storage: Record<string, string> = {}) {
@@ -37,16 +38,7 @@ describe('frame at launch', () => {
   })
 
   it("asks for the pictures of the user's modules once the tab bar is up, a name leaving its folder as the logo", async () => {
-    const asked: string[] = []
-    vi.stubGlobal(
-      'Image',
-      class {
-        decoding = ''
-        set src(v: string) {
-          asked.push(v)
-        }
-      },
-    )
+    const asked = stubPictureLoads()
     const rights = [
       { module: 'APP_CBBB', kind: 'report', select: 1, imageIcon: 'costState.png' },
       { module: 'APP_QJSQ', kind: 'form', select: 1, imageIcon: 'leave.png' },

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { ALL_RIGHTS } from '../../sim/seed'
+import { stubPictureLoads } from '@/test/pictures'
 import { FIRST_PICTURES, PICTURES_PER_SLICE } from './pictures'
 import { findScreen, preloadViews } from './screens'
 
@@ -53,16 +54,7 @@ describe('pictures', () => {
 describe('pictures of the screens loaded ahead', () => {
   it('come with their code, each asked for once, a few per idle slice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const asked: string[] = []
-    vi.stubGlobal(
-      'Image',
-      class {
-        decoding = ''
-        set src(v: string) {
-          asked.push(v)
-        }
-      },
-    )
+    const asked = stubPictureLoads()
     for (const path of ['pages/workbench/check/checkList', 'pages/workbench/apply/apply'])
       vi.spyOn(findScreen(path)!, 'load').mockResolvedValue({ default: {} })
     preloadViews(['/pages/workbench/check/checkList', '/pages/workbench/apply/apply'])
