@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 
 // Headless Chromium as a phone: 390×844, CPU slowed 4×.
 export const CPU_SLOWDOWN = 4
@@ -63,16 +63,22 @@ export async function markFirstShown(page: Page, selector: string): Promise<void
   })()`)
 }
 
-export async function shownAt(page: Page, timeoutMs = 60000): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
-    null,
-    {
-      timeout: timeoutMs,
-      polling: 50,
-    },
-  )
-  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt)
+/**
+ * Waits for the moment `markFirstShown` noted. Asked through the DevTools protocol, not through
+ * Playwright's own polling: that evaluates Playwright's injected script in the page (≈ 70 ms at 4×
+ * CPU), and a page whose start yields between its tasks would run it in the middle of its start.
+ */
+export async function shownAt(page: Page, cdp: CDPSession, timeoutMs = 60000): Promise<number> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: 'window.__shownAt',
+      returnByValue: true,
+    })) as { result: { value?: unknown } }
+    if (typeof result.value === 'number') return result.value
+    if (Date.now() > until) throw new Error(`nothing shown on ${page.url()} in ${timeoutMs} ms`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
 }
 
 export function median(xs: number[]): number {

@@ -72,8 +72,9 @@ async function coldStart(
     const code = countCode(target)
     await markFirstShown(target, selector)
     const asked = Date.now()
-    await target.goto(url)
-    const ms = await shownAt(target)
+    // not waiting for the load event: nothing of Playwright's runs in the page while it starts
+    await target.goto(url, { waitUntil: 'commit' })
+    const ms = await shownAt(target, cdp)
     const shownEpoch = await target.evaluate((t) => performance.timeOrigin + t, ms)
     return { ms, wallMs: shownEpoch - asked, ...(await code(shownEpoch)) }
   } finally {
