@@ -11,6 +11,7 @@ import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
 import { vantBars } from './scripts/vantBars'
 import { vantPopup } from './scripts/vantPopup'
+import { piniaSaveAs } from './scripts/piniaSaveAs'
 
 // The screens a start can show first (sign-in, message list), the navigator and screen table that
 // show them.
@@ -231,6 +232,7 @@ export default defineConfig({
     iconFont(),
     vantBars(),
     vantPopup(),
+    piniaSaveAs(),
     firstScreenHints(),
     cspMeta(),
     awayWorker(),
