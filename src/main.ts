@@ -6,7 +6,7 @@ import { handleBackButton } from './frame/backButton'
 import { followColorScheme } from './frame/colorScheme'
 import { setAppDeps } from './frame/deps'
 import { createApplication } from './frame/foreground'
-import { eachWhenIdle, noteFirstPaint } from './frame/idle'
+import { eachWhenIdle, nextTask, noteFirstPaint } from './frame/idle'
 import { watchNetwork } from './frame/network'
 import { bindBrowserBack } from './frame/history'
 import { leaveStackAsked } from './frame/leaveGuard'
@@ -68,6 +68,8 @@ async function start() {
     // only a platform that needs the key waits for the file; its failure is shown above
     return
   }
+  // the mount in a task of its own, not in the one that ran the modules: no long task at start
+  await new Promise<void>((resolve) => nextTask(resolve))
   // with a server list in settings.json nothing at all is sent to another server
   platform.http = onlyKnownServers(sentAfterPaint(platform.http), () =>
     settingsReady.then(() => allowedOrigins(settings)),

@@ -42,6 +42,24 @@ export function afterPaint(fn: () => void): () => void {
   }
 }
 
+/**
+ * Runs `fn` in a task of its own after the current one, without waiting for a frame: a long piece
+ * of work cut this way lets the page answer input in between. Gives a cancel.
+ */
+export function nextTask(fn: () => void): () => void {
+  let live = true
+  const run = () => void (live && fn())
+  // ahead of the page's other waiting tasks where the browser can: the user waits for this work
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (scheduler?.postTask) void scheduler.postTask(run, { priority: 'user-blocking' })
+  else setTimeout(run, 0)
+  return () => (live = false)
+}
+
+interface TaskScheduler {
+  postTask?: (fn: () => void, o: { priority: 'user-blocking' }) => Promise<void>
+}
+
 let firstPainted = false
 
 /** Notes when the frame after the app's mount has been painted (`firstPaintDone`). */
@@ -58,14 +76,17 @@ export function firstPaintDone(): boolean {
 }
 
 /**
- * `afterPaint` for a component: a call replaces the one still waiting, and unmounting cancels it.
+ * `afterPaint` (or another `schedule`) for a component: a call replaces the one still waiting, and
+ * unmounting cancels it.
  */
-export function useAfterPaint(): (fn: () => void) => void {
+export function useAfterPaint(
+  schedule: (fn: () => void) => () => void = afterPaint,
+): (fn: () => void) => void {
   let cancel = () => {}
   onBeforeUnmount(() => cancel())
   return (fn) => {
     cancel()
-    cancel = afterPaint(fn)
+    cancel = schedule(fn)
   }
 }
 

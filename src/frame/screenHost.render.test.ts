@@ -37,13 +37,12 @@ describe('screen host', () => {
     t.nav.navigateTo('/pages/workbench/leave/leaveList')
     const own = findScreen('pages/workbench/leave/leaveList')!
     const next = findScreen('pages/workbench/leave/leaveDetail')!
+    // one promise for every call, as a module's import gives
     let arrive = () => {}
-    const ownLoad = vi.spyOn(own, 'load').mockImplementation(
-      () =>
-        new Promise((r) => {
-          arrive = () => r({ default: View })
-        }),
-    )
+    const code = new Promise<{ default: typeof View }>((r) => {
+      arrive = () => r({ default: View })
+    })
+    const ownLoad = vi.spyOn(own, 'load').mockReturnValue(code)
     const nextLoad = vi.spyOn(next, 'load')
     const w = mount(ScreenHost, {
       props: { screen: t.nav.top()!, isTab: false },
@@ -59,8 +58,33 @@ describe('screen host', () => {
     nextLoad.mockRestore()
   })
 
-  it('at start, draws a screen whose code was loaded ahead in the same pass as its frame', async () => {
+  it('at start, draws a stacked screen loaded ahead whole in the task after its frame, without waiting for a paint', async () => {
+    // no frame comes: the body must not wait for one
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0)
     const { w, load } = await openLoadedAhead()
+    expect(w.find('van-nav-bar').exists()).toBe(false)
+    expect(w.text()).not.toContain('view drawn')
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    // bar and body together; the code loaded ahead is drawn at once, not through the async path
+    expect(w.find('van-nav-bar').exists()).toBe(true)
+    expect(w.text()).toContain('view drawn')
+    w.unmount()
+    load.mockRestore()
+    frame.mockRestore()
+  })
+
+  it('at start, draws a tab screen in the same pass as its frame', async () => {
+    const t = createTestApp({ signedIn: true })
+    const def = findScreen('pages/index/index')!
+    const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
+    preloadViews(['/pages/index/index'])
+    await flushPromises()
+    t.nav.reLaunch('/pages/index/index')
+    const w = mount(ScreenHost, {
+      props: { screen: t.nav.top()!, isTab: true },
+      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
+    })
     expect(w.text()).toContain('view drawn')
     w.unmount()
     load.mockRestore()
