@@ -10,16 +10,17 @@ import { findScreen, preloadViews, screenTable } from './screens'
 
 const View = defineComponent({ render: () => h('p', 'view drawn') })
 
-/** Opens a stacked screen whose code (a stub view) was loaded ahead. */
-async function openLoadedAhead() {
+/** Opens a screen whose code (a stub view) was loaded ahead: stacked, or as the tab it is. */
+async function openLoadedAhead(path = 'pages/workbench/leave/leaveDetail', isTab = false) {
   const t = createTestApp({ signedIn: true })
-  const def = findScreen('pages/workbench/leave/leaveDetail')!
+  const def = findScreen(path)!
   const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
-  preloadViews(['/pages/workbench/leave/leaveDetail'])
+  preloadViews(['/' + path])
   await flushPromises()
-  t.nav.navigateTo('/pages/workbench/leave/leaveDetail?SID=1')
+  if (isTab) t.nav.reLaunch('/' + path)
+  else t.nav.navigateTo(`/${path}?SID=1`)
   const w = mount(ScreenHost, {
-    props: { screen: t.nav.top()!, isTab: false },
+    props: { screen: t.nav.top()!, isTab },
     global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
   })
   return { w, load }
@@ -75,16 +76,7 @@ describe('screen host', () => {
   })
 
   it('at start, draws a tab screen in the same pass as its frame', async () => {
-    const t = createTestApp({ signedIn: true })
-    const def = findScreen('pages/index/index')!
-    const load = vi.spyOn(def, 'load').mockResolvedValue({ default: View })
-    preloadViews(['/pages/index/index'])
-    await flushPromises()
-    t.nav.reLaunch('/pages/index/index')
-    const w = mount(ScreenHost, {
-      props: { screen: t.nav.top()!, isTab: true },
-      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
-    })
+    const { w, load } = await openLoadedAhead('pages/index/index', true)
     expect(w.text()).toContain('view drawn')
     w.unmount()
     load.mockRestore()
