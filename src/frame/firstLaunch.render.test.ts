@@ -37,6 +37,22 @@ describe('frame at launch', () => {
     loads.forEach((l) => l.mockRestore())
   })
 
+  it('draws the workbench ahead once the tab bar is up, hidden and asking the server nothing, and shows it at the first switch', async () => {
+    const { t, w } = await launch('demo')
+    const workbench = 'pages/workbench/workbench'
+    await vi.waitFor(() => expect(w.find('.workbench').exists()).toBe(true), { timeout: 5000 })
+    await flushPromises()
+    const asked = () => t.platform.http.sent.filter((p) => p.url.includes('QOVA_APP_FACTORY_SID'))
+    expect(t.nav.state.currentTab).toBe('pages/index/index')
+    expect(w.find('.workbench').isVisible()).toBe(false)
+    expect(asked()).toEqual([])
+    t.nav.switchTab('/' + workbench)
+    await flushPromises()
+    expect(w.find('.workbench').isVisible()).toBe(true)
+    expect(asked()).toHaveLength(1)
+    w.unmount()
+  })
+
   it("asks for the pictures of the user's modules once the tab bar is up, a name leaving its folder as the logo", async () => {
     const asked = stubPictureLoads()
     const rights = [

@@ -60,6 +60,26 @@ describe('navigator', () => {
     expect([...n.tabs.keys()]).toEqual(['pages/index/index'])
   })
 
+  it('creates a tab ahead without showing it, and switching to it keeps that screen', () => {
+    const n = nav()
+    n.navigateTo('/pages/workbench/check/checkList')
+    n.onChange = vi.fn()
+    n.warmTab('/pages/workbench/workbench')
+    n.warmTab('/pages/workbench/check/checkList')
+    const ahead = n.tabs.get('pages/workbench/workbench')
+    expect(ahead).toBeDefined()
+    expect([...n.tabs.keys()]).toEqual(['pages/index/index', 'pages/workbench/workbench'])
+    expect(paths(n)).toEqual(['pages/index/index', 'pages/workbench/check/checkList'])
+    expect(n.onChange).not.toHaveBeenCalled()
+    const show = vi.fn()
+    ahead!.hooks.show = show
+    n.warmTab('/pages/workbench/workbench')
+    expect(n.tabs.get('pages/workbench/workbench')).toBe(ahead)
+    n.switchTab('/pages/workbench/workbench')
+    expect(n.top()).toBe(ahead)
+    expect(show).toHaveBeenCalledTimes(1)
+  })
+
   it('relaunching at a screen that is not a tab leaves nothing under it to go back to', () => {
     const n = nav()
     n.navigateTo('/pages/workbench/check/checkList')

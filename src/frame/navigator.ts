@@ -30,7 +30,8 @@ let nextId = 1
 
 /**
  * The screen stack above the tab layer. Tab screens are created the first time
- * they are shown and live until a relaunch; they cannot be pushed or replaced.
+ * they are shown (or drawn ahead, `warmTab`) and live until a relaunch; they
+ * cannot be pushed or replaced.
  */
 export class Navigator {
   readonly tabs = shallowReactive(new Map<string, ScreenInstance>())
@@ -129,6 +130,13 @@ export class Navigator {
       return
     }
     this.showTop()
+  }
+
+  /** Creates a tab screen ahead of its first showing, hidden: its show step waits for the switch. */
+  warmTab(url: string): void {
+    const { path } = parseUrl(url)
+    if (!this.isTab(path) || this.tabs.has(path)) return
+    this.tabs.set(path, this.create(path, {})!)
   }
 
   reLaunch(url: string): void {

@@ -34,6 +34,20 @@ describe('useScreen', () => {
     expect(calls).toEqual(['load:7', 'show', 'show'])
   })
 
+  it('shows a screen set up away from the front (a tab drawn ahead) only once it comes to the front', () => {
+    const t = createTestApp()
+    t.nav.reLaunch('/pages/index/index')
+    t.nav.warmTab('/pages/workbench/workbench')
+    const calls: string[] = []
+    mount(
+      hostOf(() => ({ onLoad: () => calls.push('load'), onShow: () => calls.push('show') })),
+      { global: { provide: { [SCREEN_KEY as symbol]: t.nav.tabs.get('pages/workbench/workbench')! } } },
+    )
+    expect(calls).toEqual(['load'])
+    t.nav.switchTab('/pages/workbench/workbench')
+    expect(calls).toEqual(['load', 'show'])
+  })
+
   it('keeps the screen drawn when a step throws on bad data', () => {
     const t = createTestApp()
     t.nav.navigateTo('/pages/workbench/check/checkList')

@@ -50,6 +50,7 @@ export function useScreen<T extends object>(
   screen.hooks.navButton = guard('button', logic.onNavigationBarButtonTap)
   screen.hooks.pullDownRefresh = guard('refresh', logic.onPullDownRefresh)
   guard('load', logic.onLoad)(screen.query)
-  screen.hooks.show()
+  // a tab drawn ahead is shown when the user switches to it
+  if (appDeps().nav.top() === screen) screen.hooks.show()
   return logic
 }
