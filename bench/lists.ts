@@ -205,8 +205,12 @@ export const listCases: ListCase[] = [
     fill: async (control, rows) =>
       void (await control('bulkMessages', { to: 'demo', conversations: rows, frames: rows })),
     atStart: true,
-    // without the last copy, which shows before the answer, the rows wait for the answer
-    beforeReload: async (page) => void (await page.evaluate("localStorage.removeItem('xht.noticeList')")),
+    // without the last copy, which shows before the answer, the rows wait for the answer; removed
+    // once the list has written it (when idle), or the page writes it again as it unloads
+    beforeReload: async (page) => {
+      await page.waitForFunction("localStorage.getItem('xht.noticeList') !== null")
+      await page.evaluate("localStorage.removeItem('xht.noticeList')")
+    },
     open: async () => undefined,
     answer: 'QOVA_APP_selMessage',
     row: '[data-test=notice-row]',
