@@ -208,7 +208,7 @@ export const listCases: ListCase[] = [
     // without the last copy, which shows before the answer, the rows wait for the answer; removed
     // once the list has written it (when idle), or the page writes it again as it unloads
     beforeReload: async (page) => {
-      await page.waitForFunction("localStorage.getItem('xht.noticeList') !== null")
+      await page.waitForFunction(() => localStorage.getItem('xht.noticeList') !== null)
       await page.evaluate("localStorage.removeItem('xht.noticeList')")
     },
     open: async () => undefined,
