@@ -237,6 +237,19 @@ describe('yearly report', () => {
     expect(pending(t, 'YEAR_RPT')[0].fields).toMatchObject({ FACTORY_SID: '', WORKROOM_TYPE: '' })
   })
 
+  it('asks again with the first factory and type once the lists come after it opened', async () => {
+    const t = app()
+    t.store.factoryArray = []
+    t.store.workshopArray = []
+    const s = openYear(t)
+    t.store.factoryArray = FACTORIES
+    t.store.workshopArray = TYPES
+    await flush()
+    expect(pending(t, 'YEAR_RPT').at(-1)!.fields.FACTORY_SID).toBe(s.state.factoryData)
+    expect(s.state.factoryData).not.toBe('')
+    expect(s.state.factoryArray).toEqual(FACTORIES)
+  })
+
   it('sends an empty factory and type once the store lists were emptied after a choice', () => {
     const t = app()
     const s = openYear(t)

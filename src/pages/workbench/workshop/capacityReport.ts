@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { LoadStatus } from '@/components/loadState'
 import type { ScreenContext } from '@/frame/screen'
 import { formatNumber } from '@/frame/format'
@@ -194,6 +194,17 @@ export function capacityFrame<P extends object>(
     state.workshopData = state.workshopArray.length ? textOf(state.workshopArray[0].WORKROOM_TYPE_NM) : ''
     fetch()
   }
+
+  // opened before the workbench's factory or workshop list had come, the report takes it when it comes
+  watch(
+    () => [store.factoryArray, store.workshopArray],
+    () => {
+      const came =
+        (!state.factoryArray.length && store.factoryArray.length) ||
+        (!state.workshopArray.length && store.workshopArray.length)
+      if (came) onShow()
+    },
+  )
 
   function position(i: unknown, list: unknown[]): number | null {
     const n = Number(i)
