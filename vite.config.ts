@@ -11,6 +11,7 @@ import { contentSecurityPolicy, deploymentOrigins } from './csp.config'
 import { iconFont } from './scripts/iconFont'
 import { vantBars } from './scripts/vantBars'
 import { vantPopup } from './scripts/vantPopup'
+import { vantReopen } from './scripts/vantReopen'
 import { piniaSaveAs } from './scripts/piniaSaveAs'
 
 // The screens a start can show first (sign-in, message list), the navigator and screen table that
@@ -232,6 +233,7 @@ export default defineConfig({
     iconFont(),
     vantBars(),
     vantPopup(),
+    vantReopen(),
     piniaSaveAs(),
     firstScreenHints(),
     cspMeta(),
