@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { getActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
@@ -51,6 +52,59 @@ describe('frame at launch', () => {
     expect(w.find('.workbench').isVisible()).toBe(true)
     expect(asked()).toHaveLength(1)
     w.unmount()
+  })
+
+  it('lays the workbench drawn ahead out unseen once idle, not while a stacked screen covers the tabs, and hides it as any tab once shown', async () => {
+    // idle callbacks run only when the test says so
+    const idle = new Map<number, () => void>()
+    let lastId = 0
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => (idle.set(++lastId, fn), lastId))
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id))
+    const runIdle = () => {
+      const due = [...idle.values()]
+      idle.clear()
+      due.forEach((fn) => fn())
+    }
+    const { t, w } = await launch('demo')
+    await vi.waitFor(
+      () => {
+        runIdle()
+        expect(w.find('.workbench').exists()).toBe(true)
+      },
+      { timeout: 5000 },
+    )
+    const host = () => w.find('.workbench').element.closest('.screen') as HTMLElement
+    const shown = () => [host().style.display, host().style.visibility]
+    // laid out (no display: none) but unseen, so its first switch has no layout to do
+    runIdle()
+    await nextTick()
+    expect(shown()).toEqual(['', 'hidden'])
+    expect(w.find('.workbench').isVisible()).toBe(false)
+
+    t.nav.navigateTo('/pages/index/yinsi')
+    await flushPromises()
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/yinsi'])
+    expect(shown()).toEqual(['none', 'hidden'])
+    // the way back lays out the list alone; the workbench follows when the page is idle
+    t.nav.navigateBack()
+    await vi.waitFor(() => expect(t.paths()).toEqual(['pages/index/index']))
+    await flushPromises()
+    expect(shown()).toEqual(['none', 'hidden'])
+    runIdle()
+    await nextTick()
+    expect(shown()).toEqual(['', 'hidden'])
+
+    t.nav.switchTab('/pages/workbench/workbench')
+    await flushPromises()
+    expect(shown()).toEqual(['', ''])
+    expect(w.find('.workbench').isVisible()).toBe(true)
+    t.nav.switchTab('/pages/index/index')
+    await flushPromises()
+    runIdle()
+    await nextTick()
+    expect(shown()[0]).toBe('none')
+    w.unmount()
+    vi.unstubAllGlobals()
   })
 
   it("asks for the pictures of the user's modules once the tab bar is up, a name leaving its folder as the logo", async () => {
