@@ -48,6 +48,12 @@ export async function phone(
  * Records, from the page's own clock, the first frame painted after `selector`
  * matches a visible element. Installed before any page script runs.
  */
+/**
+ * Whether an element is displayed, as page script: laid out (`offsetParent`) and not hidden by
+ * `visibility` (a tab drawn ahead is laid out unseen).
+ */
+export const DISPLAYED = '((e) => !!e.offsetParent && e.checkVisibility({ visibilityProperty: true }))'
+
 export async function markFirstShown(page: Page, selector: string): Promise<void> {
   // a script text: the bundler's helpers of a serialized function do not exist in the page
   // checked once per frame: a check per DOM change would force a layout each time and slow
@@ -56,7 +62,7 @@ export async function markFirstShown(page: Page, selector: string): Promise<void
     const sel = ${JSON.stringify(selector)}
     const check = () => {
       const el = document.querySelector(sel)
-      if (el && el.offsetParent) window.__shownAt ??= performance.now()
+      if (el && ${DISPLAYED}(el)) window.__shownAt ??= performance.now()
       else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)

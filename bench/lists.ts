@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import type { RunningSim } from '../sim/server'
-import { CPU_SLOWDOWN, markFirstShown, median, phone } from './browser'
+import { CPU_SLOWDOWN, DISPLAYED, markFirstShown, median, phone } from './browser'
 import { signInThroughScreen } from './startup'
 
 // Long lists in the real client: time from the answer to the rows on screen, heap, elements,
@@ -54,7 +54,7 @@ async function arm(page: Page, selector: string) {
  * frames dropped per frame scrolled, so 5,000 rows (a hundred times the distance) compare with 50.
  */
 const SCROLL_TO_END = (selector: string) => `(async () => {
-  const row = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.offsetParent)
+  const row = [...document.querySelectorAll(${JSON.stringify(selector)})].find(${DISPLAYED})
   let el = row
   while (el && !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement
   if (!el) return -1

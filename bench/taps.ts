@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import type { RunningSim } from '../sim/server'
-import { median } from './browser'
+import { DISPLAYED, median } from './browser'
 import { signedInSlowed } from './startup'
 
 // Common taps in the real client: Event Timing's duration of the interaction (from the touch to
@@ -195,7 +195,7 @@ async function watchContent(page: Page, selector: string) {
   await page.evaluate(`(() => {
     window.__contentAt = undefined
     const check = () => {
-      const shown = [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.offsetParent)
+      const shown = [...document.querySelectorAll(${JSON.stringify(selector)})].some(${DISPLAYED})
       if (shown) window.__contentAt = performance.now()
       else requestAnimationFrame(check)
     }
