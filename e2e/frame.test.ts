@@ -306,3 +306,30 @@ describe('window sizes', () => {
     await context.close()
   })
 })
+
+describe('the workbench laid out ahead', () => {
+  it('stays unseen over the message list, which still takes taps, until its first switch', async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.sim.url + '/')
+    await signIn(page, 'demo', 'demo123')
+    await expectTitle(page, '消息')
+    const workbench = page.locator('.screen:has(.workbench)')
+    const shown = () =>
+      workbench.evaluate((e) => [getComputedStyle(e).display, getComputedStyle(e).visibility].join())
+    // laid out once the page is idle, and drawn nowhere
+    await expect.poll(shown).toBe('flex,hidden')
+    expect(await page.locator('.workbench').isVisible()).toBe(false)
+    // a tap on the list's first row reaches the row, not the screen over it
+    const row = page.locator('.screen:visible [data-test=notice-row]').first()
+    const box = (await row.boundingBox())!
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test]')?.getAttribute('data-test'),
+      [box.x + 20, box.y + 10],
+    )
+    expect(hit).toBe('notice-row')
+    await page.click('[data-test=tab-1]')
+    await expectTitle(page, '工作台')
+    expect(await shown()).toBe('flex,visible')
+    await context.close()
+  })
+})
