@@ -45,15 +45,15 @@ export async function phone(
 }
 
 /**
- * Records, from the page's own clock, the first frame painted after `selector`
- * matches a visible element. Installed before any page script runs.
- */
-/**
  * Whether an element is displayed, as page script: laid out (`offsetParent`) and not hidden by
  * `visibility` (a tab drawn ahead is laid out unseen).
  */
 export const DISPLAYED = '((e) => !!e.offsetParent && e.checkVisibility({ visibilityProperty: true }))'
 
+/**
+ * Records, from the page's own clock, the first frame painted after `selector`
+ * matches a visible element. Installed before any page script runs.
+ */
 export async function markFirstShown(page: Page, selector: string): Promise<void> {
   // a script text: the bundler's helpers of a serialized function do not exist in the page
   // checked once per frame: a check per DOM change would force a layout each time and slow
