@@ -33,6 +33,14 @@ describe('screen host', () => {
     expect(named.filter((p) => !findScreen(p))).toEqual([])
   })
 
+  it("finds every screen's code: the first screens' in the table, the others' in their own chunk", async () => {
+    const { screenCode } = await import('./screenCode')
+    const apart = screenTable.map((s) => s.path).filter((p) => !['pages/index/index', 'pages/my/login'].includes(p))
+    expect(Object.keys(screenCode).sort()).toEqual(apart.sort())
+    const about = await findScreen('pages/about/about')!.load()
+    expect(about.default).toBe((await import('@/pages/about/about.vue')).default)
+  })
+
   it('loads the code of the screens it leads to once its own code is in and the page idle', async () => {
     const t = createTestApp({ signedIn: true })
     t.nav.navigateTo('/pages/workbench/leave/leaveList')

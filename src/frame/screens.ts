@@ -33,8 +33,8 @@ export const GLYPH = {
   batch: '\ue713',
 } as const
 
-// Every screen of the app.
-export const screenTable: ScreenDef[] = [
+// Every screen of the app; the first two carry their code, the others find theirs in `screenCode`.
+const screenEntries: (Omit<ScreenDef, 'load'> & Partial<Pick<ScreenDef, 'load'>>)[] = [
   {
     path: 'pages/index/index',
     title: '消息',
@@ -46,33 +46,28 @@ export const screenTable: ScreenDef[] = [
     path: 'pages/workbench/workbench',
     title: '工作台',
     tab: 1,
-    load: () => import('@/pages/workbench/workbench.vue'),
   },
-  { path: 'pages/about/about', title: '关于', tab: 2, load: () => import('@/pages/about/about.vue') },
+  { path: 'pages/about/about', title: '关于', tab: 2 },
   {
     path: 'pages/my/my',
     title: '我的',
     tab: 3,
     pictures: ['static/image/moren.png'],
-    load: () => import('@/pages/my/my.vue'),
   },
   {
     path: 'pages/workbench/check/checkList',
     title: '我的审批',
     leadsTo: ['pages/workbench/check/checkDetail'],
     pictures: [...BAR_PICTURES, 'static/image/allHandle.png', 'static/image/down.png'],
-    load: () => import('@/pages/workbench/check/checkList.vue'),
   },
   {
     path: 'pages/workbench/check/check',
     title: '签核',
-    load: () => import('@/pages/workbench/check/check.vue'),
   },
   {
     path: 'pages/index/noticeDetail',
     title: '消息详情',
     buttons: [{ text: GLYPH.more }],
-    load: () => import('@/pages/index/noticeDetail.vue'),
   },
   {
     path: 'pages/workbench/check/checkDetail',
@@ -84,7 +79,6 @@ export const screenTable: ScreenDef[] = [
       'static/image/sad.png',
       'static/image/smile.png',
     ],
-    load: () => import('@/pages/workbench/check/checkDetail.vue'),
   },
   { path: 'pages/my/login', title: '', load: () => import('@/pages/my/login.vue') },
   {
@@ -92,57 +86,47 @@ export const screenTable: ScreenDef[] = [
     title: '请假申请单',
     buttons: [{ text: GLYPH.history }],
     leadsTo: ['pages/workbench/leave/leaveList'],
-    load: () => import('@/pages/workbench/leave/leaveForm.vue'),
   },
   {
     path: 'pages/workbench/leave/leaveList',
     title: '请假单',
     leadsTo: ['pages/workbench/leave/leaveDetail'],
-    load: () => import('@/pages/workbench/leave/leaveList.vue'),
   },
   {
     path: 'pages/workbench/leave/leaveDetail',
     title: '请假详情',
-    load: () => import('@/pages/workbench/leave/leaveDetail.vue'),
   },
   {
     path: 'pages/workbench/expenses/expensesForm',
     title: '报销单',
     buttons: [{ text: GLYPH.history }],
     leadsTo: ['pages/workbench/expenses/expensesList'],
-    load: () => import('@/pages/workbench/expenses/expensesForm.vue'),
   },
   {
     path: 'pages/workbench/expenses/expensesList',
     title: '报销列表',
     leadsTo: ['pages/workbench/expenses/expensesDetail'],
-    load: () => import('@/pages/workbench/expenses/expensesList.vue'),
   },
   {
     path: 'pages/workbench/expenses/expensesDetail',
     title: '报销详情',
-    load: () => import('@/pages/workbench/expenses/expensesDetail.vue'),
   },
   {
     path: 'pages/workbench/workshop/yearWorkshop',
     title: '车间年产能表',
-    load: () => import('@/pages/workbench/workshop/yearWorkshop.vue'),
   },
   {
     path: 'pages/workbench/workshop/monthWorkshop',
     title: '车间月产能表',
-    load: () => import('@/pages/workbench/workshop/monthWorkshop.vue'),
   },
   {
     path: 'pages/workbench/workshop/dayWorkshop',
     title: '车间日产能表',
-    load: () => import('@/pages/workbench/workshop/dayWorkshop.vue'),
   },
   {
     path: 'pages/workbench/costState/costStateSearch',
     title: '成本报表查询',
     leadsTo: ['pages/workbench/costState/costStateList'],
-    load: () => import('@/pages/workbench/costState/costStateSearch.vue'),
   },
   {
     path: 'pages/workbench/costState/costStateList',
@@ -150,96 +134,96 @@ export const screenTable: ScreenDef[] = [
     buttons: [{ text: GLYPH.sortDown }],
     pullDownRefresh: true,
     leadsTo: ['pages/workbench/costState/costStateDetail'],
-    load: () => import('@/pages/workbench/costState/costStateList.vue'),
   },
   {
     path: 'pages/workbench/costState/costStateDetail',
     title: '成本报表详情',
-    load: () => import('@/pages/workbench/costState/costStateDetail.vue'),
   },
   {
     path: 'pages/workbench/apply/apply',
     title: '新申请',
     pictures: BAR_PICTURES,
-    load: () => import('@/pages/workbench/apply/apply.vue'),
   },
   {
     path: 'pages/workbench/apply/submited',
     title: '已提交',
     pictures: BAR_PICTURES,
     leadsTo: ['pages/workbench/leave/leaveDetail', 'pages/workbench/expenses/expensesDetail'],
-    load: () => import('@/pages/workbench/apply/submited.vue'),
   },
   {
     path: 'pages/workbench/check/aLLHandle',
     title: '批量处理',
-    load: () => import('@/pages/workbench/check/aLLHandle.vue'),
   },
   {
     path: 'pages/index/contactsList',
     title: '联系人列表',
-    load: () => import('@/pages/index/contactsList.vue'),
   },
   {
     path: 'pages/workbench/assigned/assigned',
     title: '交办事项',
     buttons: [{ text: GLYPH.plus }, { text: GLYPH.batch }],
     leadsTo: ['pages/workbench/assigned/newTasks', 'pages/workbench/assigned/assignedDetail'],
-    load: () => import('@/pages/workbench/assigned/assigned.vue'),
   },
   {
     path: 'pages/workbench/assigned/newTasks',
     title: '新工作任务交办单',
-    load: () => import('@/pages/workbench/assigned/newTasks.vue'),
   },
   {
     path: 'pages/workbench/agent/toDoList',
     title: '待办事项',
     leadsTo: ['pages/workbench/agent/agentList'],
-    load: () => import('@/pages/workbench/agent/toDoList.vue'),
   },
   {
     path: 'pages/workbench/agent/agentList',
     title: '工作任务待办单',
-    load: () => import('@/pages/workbench/agent/agentList.vue'),
   },
   {
     path: 'pages/workbench/proposal/proposal',
     title: '提案改善',
     buttons: [{ text: GLYPH.plus }, { text: GLYPH.batch }],
     leadsTo: ['pages/workbench/proposal/proposalForm', 'pages/workbench/proposal/proposalToBe'],
-    load: () => import('@/pages/workbench/proposal/proposal.vue'),
   },
   {
     path: 'pages/workbench/proposal/proposalForm',
     title: '员工改善提案表',
-    load: () => import('@/pages/workbench/proposal/proposalForm.vue'),
   },
   {
     path: 'pages/workbench/proposal/proposalToBe',
     title: '员工改善提案待办单',
-    load: () => import('@/pages/workbench/proposal/proposalToBe.vue'),
   },
   {
     path: 'pages/workbench/assigned/assignedDetail',
     // a detail screen offers no "+": new tasks start from the task list
     title: '工作任务交办单',
-    load: () => import('@/pages/workbench/assigned/assignedDetail.vue'),
   },
   {
     path: 'pages/workbench/proposal/toDoProposal',
     title: '提案审批',
     leadsTo: ['pages/workbench/proposal/proposalToBe'],
-    load: () => import('@/pages/workbench/proposal/toDoProposal.vue'),
   },
-  { path: 'pages/index/yinsi', title: '星禾通隐私政策', load: () => import('@/pages/index/yinsi.vue') },
-  { path: 'pages/index/startIndex', title: '', load: () => import('@/pages/index/startIndex.vue') },
-  { path: 'components/noData', title: '', load: () => import('@/components/noData.vue') },
-  { path: 'components/checkNavBar', title: '', load: () => import('@/components/checkNavBar.vue') },
-  { path: 'components/applySearch', title: '', load: () => import('@/components/applySearch.vue') },
-  { path: 'components/checkNavSearch', title: '', load: () => import('@/components/checkNavSearch.vue') },
-  { path: 'components/sendMessage', title: '', load: () => import('@/components/sendMessage.vue') },
+  { path: 'pages/index/yinsi', title: '星禾通隐私政策' },
+  { path: 'pages/index/startIndex', title: '' },
+  { path: 'components/noData', title: '' },
+  { path: 'components/checkNavBar', title: '' },
+  { path: 'components/applySearch', title: '' },
+  { path: 'components/checkNavSearch', title: '' },
+  { path: 'components/sendMessage', title: '' },
 ]
+
+// One small chunk holds the other screens' imports; it is fetched with the first of them, once the
+// first screen is up.
+const otherCode = () => import('./screenCode').then((m) => m.screenCode)
+export const screenTable: ScreenDef[] = screenEntries.map((entry) => ({
+  ...entry,
+  load:
+    entry.load ??
+    (() =>
+      otherCode().then((code) => {
+        const load = code[entry.path]
+        if (!load) throw new Error(`no code for the screen ${entry.path}`)
+        return load()
+      })),
+}))
 
 export const ENTRY_PATH = 'pages/index/index'
 
