@@ -15,8 +15,13 @@ import { vantReopen } from './scripts/vantReopen'
 import { piniaSaveAs } from './scripts/piniaSaveAs'
 
 // The screens a start can show first (sign-in, message list), the navigator and screen table that
-// show them.
-const FIRST_SCREENS = ['src/pages/my/login.vue', 'src/pages/index/index.vue', 'src/frame/navigator.ts']
+// show them, and the toasts' and popups' front that every screen asks for.
+const FIRST_SCREENS = [
+  'src/pages/my/login.vue',
+  'src/pages/index/index.vue',
+  'src/frame/navigator.ts',
+  'src/frame/vantUi.ts',
+]
 // The sign-in logo is the largest thing a first launch paints, so it is fetched with the code. The
 // screens' small icons are not: on a slow network they would share the line with the code that
 // draws anything at all; they load as their screen draws (and on idle, `preloadPictures`).

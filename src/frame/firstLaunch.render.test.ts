@@ -24,6 +24,19 @@ async function launch(username: string, storage: Record<string, string> = {}) {
   return { t, w }
 }
 
+/** Idle callbacks run only when the test calls the function this gives. */
+function stubIdle(): () => void {
+  const idle = new Map<number, () => void>()
+  let lastId = 0
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => (idle.set(++lastId, fn), lastId))
+  vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id))
+  return () => {
+    const due = [...idle.values()]
+    idle.clear()
+    due.forEach((fn) => fn())
+  }
+}
+
 describe('frame at launch', () => {
   it("loads the other tabs' code once the tab bar is up, not under the sign-in screen", async () => {
     const loads = ['pages/workbench/workbench', 'pages/about/about', 'pages/my/my'].map((p) =>
@@ -55,16 +68,7 @@ describe('frame at launch', () => {
   })
 
   it('lays the workbench drawn ahead out unseen once idle, not while a stacked screen covers the tabs, and hides it as any tab once shown', async () => {
-    // idle callbacks run only when the test says so
-    const idle = new Map<number, () => void>()
-    let lastId = 0
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => (idle.set(++lastId, fn), lastId))
-    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id))
-    const runIdle = () => {
-      const due = [...idle.values()]
-      idle.clear()
-      due.forEach((fn) => fn())
-    }
+    const runIdle = stubIdle()
     const { t, w } = await launch('demo')
     await vi.waitFor(
       () => {
@@ -137,6 +141,25 @@ describe('frame at launch', () => {
     expect(w.find('.notices').text()).not.toBe('')
     expect(w.findAll('van-nav-bar')).toHaveLength(1)
     w.unmount()
+  })
+
+  it("draws the sign-in screen without the account-set chooser's code, which comes once idle or at a tap before", async () => {
+    const runIdle = stubIdle()
+    const chooser = (w: Awaited<ReturnType<typeof launch>>['w']) => w.findComponent({ name: 'AccountChooser' })
+    const early = await launch('')
+    expect(chooser(early.w).exists()).toBe(false)
+    await early.w.find('[data-test=company-row]').trigger('click')
+    await vi.waitFor(() => expect(early.w.find('input[name=company]').exists()).toBe(true), { timeout: 5000 })
+    early.w.unmount()
+
+    const idle = await launch('')
+    expect(chooser(idle.w).exists()).toBe(false)
+    runIdle()
+    await vi.waitFor(() => expect(chooser(idle.w).exists()).toBe(true), { timeout: 5000 })
+    // ready, and still closed
+    expect(idle.w.find('input[name=company]').exists()).toBe(false)
+    idle.w.unmount()
+    vi.unstubAllGlobals()
   })
 
   it('draws the list with its bars at once for a remembered user', async () => {
