@@ -145,7 +145,8 @@ describe('frame at launch', () => {
 
   it("draws the sign-in screen without the account-set chooser's code, which comes once idle or at a tap before", async () => {
     const runIdle = stubIdle()
-    const chooser = (w: Awaited<ReturnType<typeof launch>>['w']) => w.findComponent({ name: 'AccountChooser' })
+    const chooser = (w: Awaited<ReturnType<typeof launch>>['w']) =>
+      w.findComponent({ name: 'AccountChooser' })
     const early = await launch('')
     expect(chooser(early.w).exists()).toBe(false)
     await early.w.find('[data-test=company-row]').trigger('click')

@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 
 export const screenCode: Record<string, () => Promise<{ default: Component }>> = {
   'pages/workbench/workbench': () => import('@/pages/workbench/workbench.vue'),
+  'pages/about/about': () => import('@/pages/about/about.vue'),
   'pages/my/my': () => import('@/pages/my/my.vue'),
   'pages/workbench/check/checkList': () => import('@/pages/workbench/check/checkList.vue'),
   'pages/workbench/check/check': () => import('@/pages/workbench/check/check.vue'),
@@ -18,9 +19,11 @@ export const screenCode: Record<string, () => Promise<{ default: Component }>> =
   'pages/workbench/workshop/yearWorkshop': () => import('@/pages/workbench/workshop/yearWorkshop.vue'),
   'pages/workbench/workshop/monthWorkshop': () => import('@/pages/workbench/workshop/monthWorkshop.vue'),
   'pages/workbench/workshop/dayWorkshop': () => import('@/pages/workbench/workshop/dayWorkshop.vue'),
-  'pages/workbench/costState/costStateSearch': () => import('@/pages/workbench/costState/costStateSearch.vue'),
+  'pages/workbench/costState/costStateSearch': () =>
+    import('@/pages/workbench/costState/costStateSearch.vue'),
   'pages/workbench/costState/costStateList': () => import('@/pages/workbench/costState/costStateList.vue'),
-  'pages/workbench/costState/costStateDetail': () => import('@/pages/workbench/costState/costStateDetail.vue'),
+  'pages/workbench/costState/costStateDetail': () =>
+    import('@/pages/workbench/costState/costStateDetail.vue'),
   'pages/workbench/apply/apply': () => import('@/pages/workbench/apply/apply.vue'),
   'pages/workbench/apply/submited': () => import('@/pages/workbench/apply/submited.vue'),
   'pages/workbench/check/aLLHandle': () => import('@/pages/workbench/check/aLLHandle.vue'),
@@ -34,7 +37,6 @@ export const screenCode: Record<string, () => Promise<{ default: Component }>> =
   'pages/workbench/proposal/proposalToBe': () => import('@/pages/workbench/proposal/proposalToBe.vue'),
   'pages/workbench/assigned/assignedDetail': () => import('@/pages/workbench/assigned/assignedDetail.vue'),
   'pages/workbench/proposal/toDoProposal': () => import('@/pages/workbench/proposal/toDoProposal.vue'),
-  'pages/about/about': () => import('@/pages/about/about.vue'),
   'pages/index/yinsi': () => import('@/pages/index/yinsi.vue'),
   'pages/index/startIndex': () => import('@/pages/index/startIndex.vue'),
   'components/noData': () => import('@/components/noData.vue'),

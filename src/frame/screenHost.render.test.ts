@@ -35,7 +35,9 @@ describe('screen host', () => {
 
   it("finds every screen's code: the first screens' in the table, the others' in their own chunk", async () => {
     const { screenCode } = await import('./screenCode')
-    const apart = screenTable.map((s) => s.path).filter((p) => !['pages/index/index', 'pages/my/login'].includes(p))
+    const apart = screenTable
+      .map((s) => s.path)
+      .filter((p) => !['pages/index/index', 'pages/my/login'].includes(p))
     expect(Object.keys(screenCode).sort()).toEqual(apart.sort())
     const about = await findScreen('pages/about/about')!.load()
     expect(about.default).toBe((await import('@/pages/about/about.vue')).default)
