@@ -9,6 +9,7 @@ import { createApplication } from './frame/foreground'
 import { eachWhenIdle, nextTask, noteFirstPaint } from './frame/idle'
 import { watchNetwork } from './frame/network'
 import { bindBrowserBack } from './frame/history'
+import { launchScreens } from './frame/launch'
 import { leaveStackAsked } from './frame/leaveGuard'
 import { Navigator } from './frame/navigator'
 import { sentAfterPaint } from './frame/paintFirst'
@@ -99,7 +100,7 @@ async function start() {
   })
 
   application.onLaunch()
-  nav.reLaunch(ENTRY_PATH)
+  launchScreens(nav, store.persisted().get('username'))
   // the silent sign-in goes out while the first screen is drawn
   if (failed) return
   void application.foreground()

@@ -6,20 +6,20 @@ import { describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { createTestApp } from '@/test/app'
 import { stubPictureLoads } from '@/test/pictures'
+import { launchScreens } from './launch'
 import { findScreen } from './screens'
 
 async function launch(username: string, storage: Record<string, string> = {}) {
   const t = createTestApp({ storage: { username, ...storage } })
-  t.nav.reLaunch('pages/index/index')
+  launchScreens(t.nav, username)
   // Vant's tags stay unresolved here (no component resolver in tests): they are found by tag name
   const w = mount(App, {
     global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
     attachTo: document.body,
   })
-  // the screens' code loads, the list's load step runs
-  await vi.waitFor(() => expect(w.find('.notices').exists()).toBe(true), { timeout: 5000 })
-  if (username === '')
-    await vi.waitFor(() => expect(w.find('[data-test=login-button]').exists()).toBe(true), { timeout: 5000 })
+  // the screens' code loads: the list's, or on a first launch the sign-in screen's alone
+  const first = username === '' ? '[data-test=login-button]' : '.notices'
+  await vi.waitFor(() => expect(w.find(first).exists()).toBe(true), { timeout: 5000 })
   await flushPromises()
   return { t, w }
 }
@@ -126,20 +126,35 @@ describe('frame at launch', () => {
     vi.unstubAllGlobals()
   })
 
-  it('opens the sign-in screen alone on a first launch and draws the list only once it is uncovered', async () => {
+  it('opens the sign-in screen alone on a first launch and sets the list up only once it is uncovered', async () => {
     const { t, w } = await launch('')
     expect(t.paths()).toEqual(['pages/index/index', 'pages/my/login'])
     expect(w.find('[data-test=login-button]').exists()).toBe(true)
     expect(w.find('van-tabbar').exists()).toBe(false)
-    expect(w.find('.notices').text()).toBe('')
-    expect(w.findAll('van-nav-bar')).toHaveLength(1)
+    // not set up under it: no list drawn, nothing asked of a server
+    expect(w.find('.notices').exists()).toBe(false)
+    expect(t.platform.http.find('QOVA_APP_selMessage')).toBeUndefined()
+    const barTitles = () => w.findAll('van-nav-bar').map((b) => b.attributes('title'))
+    expect(barTitles()).toEqual([''])
 
     t.nav.navigateBack()
-    await flushPromises()
+    await vi.waitFor(() => expect(w.find('van-tabbar').exists()).toBe(true), { timeout: 5000 })
     expect(t.paths()).toEqual(['pages/index/index'])
-    expect(w.find('van-tabbar').exists()).toBe(true)
     expect(w.find('.notices').text()).not.toBe('')
-    expect(w.findAll('van-nav-bar')).toHaveLength(1)
+    // the list's bar, and no longer the sign-in screen's (the workbench may be drawn ahead by now)
+    expect(barTitles()).toContain('消息')
+    expect(barTitles()).not.toContain('')
+    w.unmount()
+  })
+
+  it('sets up the list a sign-in relaunches, with its bars, once the sign-in screen is gone', async () => {
+    const { t, w } = await launch('')
+    t.store.persisted().set('username', 'demo')
+    t.nav.reLaunch('/pages/index/index')
+    await vi.waitFor(() => expect(w.find('.notices').exists()).toBe(true), { timeout: 5000 })
+    await flushPromises()
+    expect(w.find('[data-test=login-button]').exists()).toBe(false)
+    expect(w.find('van-tabbar').exists()).toBe(true)
     w.unmount()
   })
 

@@ -23,12 +23,12 @@ function indexScreen(t: TestApp) {
 
 describe('message list, load step', () => {
   it.each([
-    ['no remembered user: the sign-in screen opens on top', '', ['pages/index/index', 'pages/my/login']],
-    ['a remembered user: the list stays', 'demo', ['pages/index/index']],
-  ])('%s and the conversations are requested all the same', (_n, username, paths) => {
+    ['no remembered user', ''],
+    ['a remembered user', 'demo'],
+  ])('%s: the conversations are requested and nothing opens over the list', (_n, username) => {
     const t = createTestApp({ signedIn: true, storage: { username, urlCatalog: CATALOG } })
     indexScreen(t).onLoad()
-    expect(t.paths()).toEqual(paths)
+    expect(t.paths()).toEqual(['pages/index/index'])
     expect(t.platform.http.take('QOVA_APP_selMessage').fields).toEqual({ msgType: 'who', whoNewCount: '0' })
   })
 

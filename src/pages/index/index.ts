@@ -119,7 +119,6 @@ export function createIndex(ctx: ScreenContext) {
   })
 
   function onLoad() {
-    if (store.persisted().get('username') === '') nav.navigateTo('/pages/my/login')
     store.getnoticeList()
     if (platform.app.platformName() === 'android') void store.checkVersionToLoadUpdate({ mansageFlag: false })
   }
