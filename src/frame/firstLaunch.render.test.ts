@@ -7,7 +7,7 @@ import App from '@/App.vue'
 import { createTestApp } from '@/test/app'
 import { stubPictureLoads } from '@/test/pictures'
 import { launchScreens } from './launch'
-import { findScreen } from './screens'
+import { findScreen, loadView } from './screens'
 
 async function launch(username: string, storage: Record<string, string> = {}) {
   const t = createTestApp({ storage: { username, ...storage } })
@@ -176,6 +176,21 @@ describe('frame at launch', () => {
     expect(idle.w.find('input[name=company]').exists()).toBe(false)
     idle.w.unmount()
     vi.unstubAllGlobals()
+  })
+
+  it('draws the list, its bar and the tab bar in the mount itself when nothing is stacked at start', async () => {
+    const t = createTestApp({ storage: { username: 'demo' } })
+    launchScreens(t.nav, 'demo')
+    await loadView(findScreen('pages/index/index')!)
+    const w = mount(App, {
+      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
+      attachTo: document.body,
+    })
+    // nothing flushed yet: one pass, not an empty list first and its bars in a second one
+    expect(w.find('van-tabbar').exists()).toBe(true)
+    expect(w.findAll('van-nav-bar').map((b) => b.attributes('title'))).toEqual(['消息'])
+    expect(w.find('.notices .load-state').exists()).toBe(true)
+    w.unmount()
   })
 
   it('draws the list with its bars at once for a remembered user', async () => {
