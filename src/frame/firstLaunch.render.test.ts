@@ -9,14 +9,19 @@ import { stubPictureLoads } from '@/test/pictures'
 import { launchScreens } from './launch'
 import { findScreen, loadView } from './screens'
 
-async function launch(username: string, storage: Record<string, string> = {}) {
-  const t = createTestApp({ storage: { username, ...storage } })
-  launchScreens(t.nav, username)
+/** The whole app, mounted as the start mounts it. */
+function mountApp() {
   // Vant's tags stay unresolved here (no component resolver in tests): they are found by tag name
-  const w = mount(App, {
+  return mount(App, {
     global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
     attachTo: document.body,
   })
+}
+
+async function launch(username: string, storage: Record<string, string> = {}) {
+  const t = createTestApp({ storage: { username, ...storage } })
+  launchScreens(t.nav, username)
+  const w = mountApp()
   // the screens' code loads: the list's, or on a first launch the sign-in screen's alone
   const first = username === '' ? '[data-test=login-button]' : '.notices'
   await vi.waitFor(() => expect(w.find(first).exists()).toBe(true), { timeout: 5000 })
@@ -182,10 +187,7 @@ describe('frame at launch', () => {
     const t = createTestApp({ storage: { username: 'demo' } })
     launchScreens(t.nav, 'demo')
     await loadView(findScreen('pages/index/index')!)
-    const w = mount(App, {
-      global: { plugins: [getActivePinia()!], config: { warnHandler: () => undefined } },
-      attachTo: document.body,
-    })
+    const w = mountApp()
     // nothing flushed yet: one pass, not an empty list first and its bars in a second one
     expect(w.find('van-tabbar').exists()).toBe(true)
     expect(w.findAll('van-nav-bar').map((b) => b.attributes('title'))).toEqual(['消息'])
